@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { startHarness } from './support/app';
+import { screenshot } from './support/browser';
+
+const h = startHarness();
+
+// Records which root screens appeared, in order, however briefly.
+const watchRootScreens = () => {
+  const seen: string[] = [];
+  (window as unknown as { rootScreens: string[] }).rootScreens = seen;
+  const note = (name: string) => {
+    if (seen.at(-1) !== name) seen.push(name);
+  };
+  new MutationObserver(() => {
+    if (document.querySelector('[aria-label="Загрузка"]')) note('progress');
+    for (const t of document.querySelectorAll('ion-title')) {
+      const text = t.textContent?.trim();
+      if (text) note(text);
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+};
+
+describe('start-up', () => {
+  it('a fresh start shows the progress page, then the login screen, titled "Ровелин"', async () => {
+    const page = await h.phone();
+    await page.addInitScript(watchRootScreens);
+    await page.goto(h.api.origin);
+    await page.getByText('Вход', { exact: true }).waitFor();
+    const seen = await page.evaluate(() => (window as unknown as { rootScreens: string[] }).rootScreens);
+    expect(seen).toEqual(['progress', 'Вход']);
+    expect(await page.title()).toBe('Ровелин');
+    await screenshot(page, 'startup-login-placeholder');
+  });
+
+  it('stored client tokens open the client shell', async () => {
+    const page = await h.phone();
+    const t = h.api.issueTokens('+79001234567', 'client');
+    await h.seedStore(page, { qv_access: t.access_token, qv_refresh: t.refresh_token, qv_actor_kind: 'person' });
+    await page.goto(h.api.origin);
+    await page.getByText('Главная', { exact: true }).waitFor();
+    await screenshot(page, 'startup-home-placeholder');
+  });
+
+  it('stored staff tokens open the staff shell even with client tokens stored too', async () => {
+    const page = await h.phone();
+    const client = h.api.issueTokens('+79001234567', 'client');
+    const staff = h.api.issueTokens('kassa@example.ru', 'staff');
+    await h.seedStore(page, {
+      qv_access: client.access_token,
+      qv_refresh: client.refresh_token,
+      qv_staff_access: staff.access_token,
+      qv_staff_refresh: staff.refresh_token,
+    });
+    await page.goto(h.api.origin);
+    await page.getByText('Рабочее место', { exact: true }).waitFor();
+    expect(await page.getByText('Главная', { exact: true }).count()).toBe(0);
+  });
+
+  it('a stored specialist session opens the specialist shell', async () => {
+    const page = await h.phone();
+    const t = h.api.issueTokens('master@example.ru', 'specialist');
+    await h.seedStore(page, { qv_access: t.access_token, qv_refresh: t.refresh_token, qv_actor_kind: 'specialist' });
+    await page.goto(h.api.origin);
+    await page.getByText('Кабинет мастера', { exact: true }).waitFor();
+  });
+
+  it('an unreadable store starts signed out instead of hanging', async () => {
+    const page = await h.phone();
+    const t = h.api.issueTokens('+79001234567', 'client');
+    await h.seedStore(page, { qv_access: t.access_token, qv_refresh: t.refresh_token });
+    // Corrupt every stored ciphertext: decryption now fails.
+    await page.evaluate(() => {
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i);
+        if (key) localStorage.setItem(key, 'AAAA' + (localStorage.getItem(key) ?? '').slice(4));
+      }
+    });
+    await page.goto(h.api.origin);
+    await page.getByText('Вход', { exact: true }).waitFor();
+  });
+});

@@ -1,0 +1,60 @@
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { createFakeApi, type FakeApi } from '../../fake-api/server';
+import { artifactsDir, launchBrowser, newPhone, type PhoneOptions } from './browser';
+
+const distDir = join(import.meta.dirname, '..', '..', 'dist');
+
+export interface Harness {
+  readonly api: FakeApi;
+  readonly browser: Browser;
+  /** A fresh phone profile with the app not yet opened. */
+  phone(opts?: PhoneOptions): Promise<Page>;
+  /** Writes entries into the app's encrypted store of the app's origin (open the app afterwards). */
+  seedStore(page: Page, entries: Record<string, string>): Promise<void>;
+}
+
+/** One fake-api and one browser for the journeys of a file. */
+export function startHarness(): Harness {
+  let api: FakeApi | undefined;
+  let browser: Browser | undefined;
+  const pageErrors: string[] = [];
+  beforeAll(async () => {
+    api = await createFakeApi({ distDir });
+    browser = await launchBrowser();
+  });
+  afterEach(() => {
+    // An uncaught error in the app fails the journey that caused it.
+    const seen = pageErrors.splice(0);
+    expect(seen).toEqual([]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await api?.close();
+  });
+  return {
+    get api() {
+      if (!api) throw new Error('harness not started');
+      return api;
+    },
+    get browser() {
+      if (!browser) throw new Error('harness not started');
+      return browser;
+    },
+    async phone(opts) {
+      const { page } = await newPhone(this.browser, opts);
+      page.on('pageerror', (e) => pageErrors.push(String(e)));
+      return page;
+    },
+    async seedStore(page, entries) {
+      // A blank page of the app's origin, so the app itself does not start while the store is written.
+      const blank = `${this.api.origin}/e2e-seed-blank`;
+      await page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }));
+      await page.goto(blank);
+      await page.addScriptTag({ path: join(artifactsDir, 'seed.js') });
+      await page.evaluate((e) => window.seedStore(e), entries);
+      await page.unroute(blank);
+    },
+  };
+}

@@ -1,0 +1,93 @@
+import type { SeedData } from './store';
+
+/** Every demo account shares this password; the accounts exist only in this local stand-in. */
+export const DEMO_PASSWORD = 'demo1234';
+
+/** A fresh copy of the demo data for each server, so one test's changes never leak into another. */
+export function createSeed(): SeedData {
+  return {
+    tenants: [
+      {
+        id: 't-lavanda',
+        slug: 'lavanda',
+        name: 'Салон красоты «Лаванда»',
+        locations: [
+          { id: 'loc-lavanda-1', name: 'Лаванда на Пятницкой', code: 'PT', address: 'Москва, ул. Пятницкая, 12' },
+          { id: 'loc-lavanda-2', name: 'Лаванда на Соколе', code: 'SK', address: 'Москва, Ленинградский пр-т, 74' },
+        ],
+      },
+      {
+        id: 't-myata',
+        slug: 'myata',
+        name: 'Студия «Мята»',
+        locations: [
+          { id: 'loc-myata-1', name: 'Мята на Садовой', code: 'SD', address: 'Санкт-Петербург, ул. Садовая, 31' },
+        ],
+      },
+    ],
+    clients: [
+      {
+        id: 'p-anna',
+        fullName: 'Анна Соколова',
+        phone: '+79001234567',
+        email: 'anna@example.ru',
+        password: DEMO_PASSWORD,
+        birthday: '1994-05-17',
+      },
+    ],
+    specialists: [
+      {
+        id: 'sp-marina',
+        fullName: 'Марина Ковалёва',
+        email: 'master@example.ru',
+        password: DEMO_PASSWORD,
+        tenantId: 't-lavanda',
+      },
+    ],
+    staff: [
+      {
+        id: 'st-igor',
+        fullName: 'Игорь Петров',
+        email: 'kassa@example.ru',
+        password: DEMO_PASSWORD,
+        memberships: [
+          { tenantId: 't-lavanda', role: 'cashier', permissions: [], locationIds: ['loc-lavanda-1'] },
+        ],
+      },
+      {
+        id: 'st-elena',
+        fullName: 'Елена Волкова',
+        email: 'elena@example.ru',
+        password: DEMO_PASSWORD,
+        memberships: [
+          {
+            tenantId: 't-lavanda',
+            role: 'manager',
+            permissions: ['chat.manage', 'sales.refund'],
+            locationIds: ['loc-lavanda-1', 'loc-lavanda-2'],
+          },
+          { tenantId: 't-myata', role: 'cashier', permissions: ['sales.refund'], locationIds: ['loc-myata-1'] },
+        ],
+      },
+    ],
+  };
+}
+
+/** Lines for the console: who can sign in where, with which password. */
+export function describeDemoAccounts(seed: SeedData): string[] {
+  const tenantName = (id: string) => seed.tenants.find((t) => t.id === id)?.name ?? id;
+  const lines: string[] = [];
+  for (const c of seed.clients) {
+    lines.push(`client      ${c.phone} or ${c.email} / ${c.password}  (${c.fullName})`);
+  }
+  for (const s of seed.specialists) {
+    lines.push(`specialist  ${s.email} / ${s.password}  (${s.fullName}, ${tenantName(s.tenantId)})`);
+  }
+  for (const s of seed.staff) {
+    const where = s.memberships
+      .map((m) => `${m.role} at ${tenantName(m.tenantId)} [${seed.tenants.find((t) => t.id === m.tenantId)?.slug ?? ''}]`)
+      .join('; ');
+    lines.push(`staff       ${s.email} / ${s.password}  (${s.fullName}: ${where})`);
+  }
+  return lines;
+}

@@ -1,0 +1,87 @@
+// @vitest-environment jsdom
+import { setupIonicReact } from '@ionic/react';
+import { render, screen, waitFor } from '@testing-library/react';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { ApiClient } from '@/core/ApiClient';
+import { TokenStorage } from '@/core/TokenStorage';
+import { Role, SessionStatus } from '@/models/enums';
+import { FakeSecureStore } from '@/platform/secureStore/fake';
+import { ControllerRegistry } from '@/state/registry';
+import { AppWithRegistry, controllerRegistrations, rootRowOf } from './app';
+
+describe('root screen', () => {
+  const signedOut = { signedIn: false, loginOpen: false };
+  it.each([
+    [{ signedIn: true, loginOpen: true }, SessionStatus.signedIn, Role.specialist, 'staffShell'],
+    [{ signedIn: false, loginOpen: true }, SessionStatus.signedIn, Role.customer, 'staffLogin'],
+    [signedOut, SessionStatus.unknown, Role.customer, 'progress'],
+    [signedOut, SessionStatus.signedOut, Role.specialist, 'login'],
+    [signedOut, SessionStatus.signedIn, Role.specialist, 'specialistShell'],
+    [signedOut, SessionStatus.signedIn, Role.customer, 'homeShell'],
+  ])('staff %o, client %s with role %s → %s', (staff, status, role, row) => {
+    expect(rootRowOf(staff, { status, role })).toBe(row);
+  });
+});
+
+describe('start-up', () => {
+  beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
+
+  const start = async (seed: Record<string, string> = {}) => {
+    const store = new FakeSecureStore();
+    for (const [k, v] of Object.entries(seed)) store.raw.set(k, v);
+    const storage = new TokenStorage(store);
+    const client = new ApiClient(storage, { baseUrl: 'http://127.0.0.1:9/api/v1', fetch: () => Promise.reject(new TypeError('offline')) });
+    const created: string[] = [];
+    const registrations = controllerRegistrations().map((r) => ({
+      ...r,
+      create: (reg: ControllerRegistry) => {
+        created.push(r.type.name);
+        return r.create(reg);
+      },
+    }));
+    const registry = new ControllerRegistry(client, storage, registrations);
+    render(<AppWithRegistry registry={registry} />);
+    return { created, store };
+  };
+
+  it('registers the 24 controllers once each, in the order of the tree', () => {
+    expect(controllerRegistrations().map((r) => r.type.name)).toEqual([
+      'SessionController', 'CardController', 'PushController', 'HomeController', 'CatalogController',
+      'CertificatesController', 'InboxController', 'FeedController', 'ReviewsController', 'ConsentsController',
+      'HistoryController', 'ProfileController', 'BookingController', 'SpecialistController', 'VisitController',
+      'StaffSessionController', 'PosController', 'OwnerController', 'StaffChatController', 'VoucherController',
+      'ChatController', 'ShopController', 'BrandController', 'UpdateController',
+    ]);
+  });
+
+  it('creates only the five start-up controllers, in order, and sends nothing', async () => {
+    const { created, store } = await start();
+    await screen.findByText('Вход');
+    expect(created).toEqual(['BrandController', 'SessionController', 'PushController', 'StaffSessionController', 'UpdateController']);
+    expect(store.writes).toEqual([]);
+    expect(document.title).toBe('Ровелин');
+  });
+
+  it.each([
+    [{}, 'Вход'],
+    [{ qv_refresh: 'r' }, 'Главная'],
+    [{ qv_refresh: 'r', qv_actor_kind: 'specialist' }, 'Кабинет мастера'],
+    [{ qv_refresh: 'r', qv_staff_refresh: 's' }, 'Рабочее место'],
+  ])('stored %o opens %s', async (seed, title) => {
+    await start(seed);
+    await waitFor(() => expect(screen.getByText(title)).toBeTruthy());
+  });
+
+  it('an unreadable store opens the login screen and destroys nothing', async () => {
+    const store = new FakeSecureStore();
+    store.raw.set('qv_refresh', 'r');
+    store.raw.set('qv_staff_refresh', 's');
+    // Every read fails, as when the values can no longer be decrypted.
+    store.get = () => Promise.reject(new Error('the value cannot be decrypted'));
+    const storage = new TokenStorage(store);
+    const client = new ApiClient(storage, { baseUrl: 'http://127.0.0.1:9/api/v1' });
+    render(<AppWithRegistry registry={new ControllerRegistry(client, storage, controllerRegistrations())} />);
+    await screen.findByText('Вход');
+    expect([...store.raw.keys()].sort()).toEqual(['qv_refresh', 'qv_staff_refresh']);
+  });
+});

@@ -1,0 +1,158 @@
+import { IonApp, IonNav } from '@ionic/react';
+import { lazy, Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
+import type { ApiClient } from '@/core/ApiClient';
+import type { TokenStorage } from '@/core/TokenStorage';
+import { Role, SessionStatus } from '@/models/enums';
+import { HomeShell } from '@/screens/HomeShell';
+import { LoginScreen } from '@/screens/onboarding/LoginScreen';
+import { BookingController } from '@/state/BookingController';
+import { BrandController } from '@/state/BrandController';
+import { CardController } from '@/state/CardController';
+import { CatalogController } from '@/state/CatalogController';
+import { CertificatesController } from '@/state/CertificatesController';
+import type { ChangeNotifier } from '@/state/ChangeNotifier';
+import { ChatController } from '@/state/ChatController';
+import { ConsentsController } from '@/state/ConsentsController';
+import { FeedController } from '@/state/FeedController';
+import { HistoryController } from '@/state/HistoryController';
+import { HomeController } from '@/state/HomeController';
+import { InboxController } from '@/state/InboxController';
+import { OwnerController } from '@/state/OwnerController';
+import { PosController } from '@/state/PosController';
+import { ProfileController } from '@/state/ProfileController';
+import { PushController } from '@/state/PushController';
+import { ControllerRegistry, register, RegistryProvider, useController, useRegistry, type Registration } from '@/state/registry';
+import { ReviewsController } from '@/state/ReviewsController';
+import { SessionController } from '@/state/SessionController';
+import { ShopController } from '@/state/ShopController';
+import { SpecialistController } from '@/state/SpecialistController';
+import { StaffChatController } from '@/state/StaffChatController';
+import { StaffSessionController } from '@/state/StaffSessionController';
+import { UpdateController } from '@/state/UpdateController';
+import { VisitController } from '@/state/VisitController';
+import { VoucherController } from '@/state/VoucherController';
+import { navigator } from '@/widgets/navigator';
+import { ProgressPage } from '@/widgets/ProgressPage';
+import { UpdateBannerHost } from '@/widgets/UpdateBannerHost';
+
+// The staff and specialist workplaces load as chunks of their own: most people never open them.
+const StaffShell = lazyScreen(() => import('@/screens/staff/StaffShell').then((m) => m.StaffShell));
+const StaffLoginScreen = lazyScreen(() => import('@/screens/staff/StaffLoginScreen').then((m) => m.StaffLoginScreen));
+const SpecialistShell = lazyScreen(() => import('@/screens/specialist/SpecialistShell').then((m) => m.SpecialistShell));
+
+function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
+  return lazy(async () => ({ default: await load() }));
+}
+
+export const appTitle = 'Ровелин';
+
+/** The app-wide controllers, outermost first; each is created at its first lookup. */
+export function controllerRegistrations(): Registration<ChangeNotifier>[] {
+  return [
+    register(SessionController, (r) => new SessionController(r.api, r.storage), (c) => void c.restore()),
+    register(CardController, (r) => new CardController(r.api, r.storage)),
+    register(PushController, (r) => new PushController(r.get(SessionController))),
+    register(HomeController, (r) => new HomeController(r.api, r.storage)),
+    register(CatalogController, (r) => new CatalogController(r.api)),
+    register(CertificatesController, (r) => new CertificatesController(r.api)),
+    register(InboxController, (r) => new InboxController(r.api)),
+    register(FeedController, (r) => new FeedController(r.api)),
+    register(ReviewsController, (r) => new ReviewsController(r.api)),
+    register(ConsentsController, (r) => new ConsentsController(r.api)),
+    register(HistoryController, (r) => new HistoryController(r.api)),
+    register(ProfileController, (r) => new ProfileController(r.api)),
+    register(BookingController, (r) => new BookingController(r.api)),
+    register(SpecialistController, (r) => new SpecialistController(r.api)),
+    register(VisitController, (r) => new VisitController(r.api)),
+    register(StaffSessionController, (r) => new StaffSessionController(r.api, r.storage), (c) => void c.restore()),
+    register(PosController, (r) => new PosController(r.api, r.storage)),
+    register(OwnerController, (r) => new OwnerController(r.api)),
+    register(StaffChatController, (r) => new StaffChatController(r.api)),
+    register(VoucherController, (r) => new VoucherController(r.api)),
+    register(ChatController, (r) => new ChatController(r.api)),
+    register(ShopController, (r) => new ShopController(r.api)),
+    register(BrandController, (r) => new BrandController(r.api), (c) => void c.load()),
+    register(UpdateController, (r) => new UpdateController(r.api), (c) => void c.check()),
+  ];
+}
+
+export type RootRow = 'staffShell' | 'staffLogin' | 'progress' | 'login' | 'specialistShell' | 'homeShell';
+
+/** The root screen for the two sessions: the first matching row wins. */
+export function rootRowOf(
+  staff: Pick<StaffSessionController, 'signedIn' | 'loginOpen'>,
+  session: Pick<SessionController, 'status' | 'role'>,
+): RootRow {
+  if (staff.signedIn) return 'staffShell';
+  if (staff.loginOpen) return 'staffLogin';
+  if (session.status === SessionStatus.unknown) return 'progress';
+  if (session.status === SessionStatus.signedOut) return 'login';
+  return session.role === Role.specialist ? 'specialistShell' : 'homeShell';
+}
+
+const rootScreens: Record<RootRow, ComponentType> = {
+  staffShell: StaffShell,
+  staffLogin: StaffLoginScreen,
+  progress: ProgressPage,
+  login: LoginScreen,
+  specialistShell: SpecialistShell,
+  homeShell: HomeShell,
+};
+
+/** The bottom of the page stack: the root screen chosen again on every change of either session. */
+function Root() {
+  const registry = useRegistry();
+  // Start of the root, once: the client session (its restore starts), then push notices.
+  const [push] = useState(() => {
+    registry.get(SessionController);
+    return registry.get(PushController);
+  });
+  useEffect(() => {
+    void push.start();
+  }, [push]);
+
+  const session = useController(SessionController);
+  const staff = useController(StaffSessionController);
+  const row = rootRowOf(staff, session);
+  const Screen = rootScreens[row];
+  return (
+    <UpdateBannerHost>
+      <Suspense fallback={<ProgressPage />}>
+        {/* Keyed by the row, so a change of row mounts a fresh screen. */}
+        <Screen key={row} />
+      </Suspense>
+    </UpdateBannerHost>
+  );
+}
+
+const rootPage = () => <Root />;
+
+function App() {
+  const brand = useController(BrandController).brand;
+  const title = brand?.name ?? appTitle;
+  useEffect(() => {
+    document.title = title;
+  }, [title]);
+  return (
+    <IonApp>
+      <IonNav ref={(el) => navigator.attach(el)} root={rootPage} animated />
+    </IonApp>
+  );
+}
+
+/** The root of the element tree: the REST client and the app-wide controllers above the app. */
+export function QuorvelApp({ client, storage }: { client: ApiClient; storage: TokenStorage }) {
+  const registry = useMemo(
+    () => new ControllerRegistry(client, storage, controllerRegistrations()),
+    [client, storage],
+  );
+  return <AppWithRegistry registry={registry} />;
+}
+
+export function AppWithRegistry({ registry }: { registry: ControllerRegistry }) {
+  return (
+    <RegistryProvider registry={registry}>
+      <App />
+    </RegistryProvider>
+  );
+}

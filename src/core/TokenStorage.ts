@@ -1,0 +1,187 @@
+import { isJsonObject, type JsonObject } from '@/models/json';
+import type { SecureStore } from '@/platform/secureStore/types';
+
+// Every key begins with "qv_".
+const ACCESS = 'qv_access';
+const REFRESH = 'qv_refresh';
+const ACTOR_KIND = 'qv_actor_kind';
+const CARD_NUMBER = 'qv_card_number';
+const SUMMARY = 'qv_summary';
+const STAFF_ACCESS = 'qv_staff_access';
+const STAFF_REFRESH = 'qv_staff_refresh';
+const STAFF = 'qv_staff';
+const POS_QUEUE = 'qv_pos_queue';
+const POS_SEQ = 'qv_pos_seq';
+const DEVICE_ID = 'qv_device_id';
+const POS_LOCATION = 'qv_pos_location';
+
+/**
+ * Named reads and writes of the encrypted key-value store: the two token sets, whom the client tokens
+ * belong to, the staff profile, the wallet's small caches and the till's queue and settings.
+ *
+ * Nothing is cached in memory; every operation goes to the store. Bad stored data never fails a read
+ * (it reads as none, an empty list or 0), while a failure of the store itself passes to the caller as
+ * it is.
+ */
+export class TokenStorage {
+  constructor(private readonly store: SecureStore) {}
+
+  // ----- client token set -----
+
+  async save(access: string, refresh: string): Promise<void> {
+    // Access first: a request reading between the two writes already sees the new access token.
+    await this.store.set(ACCESS, access);
+    await this.store.set(REFRESH, refresh);
+  }
+
+  accessToken(): Promise<string | null> {
+    return this.store.get(ACCESS);
+  }
+
+  refreshToken(): Promise<string | null> {
+    return this.store.get(REFRESH);
+  }
+
+  saveActorKind(kind: string): Promise<void> {
+    return this.store.set(ACTOR_KIND, kind);
+  }
+
+  actorKind(): Promise<string | null> {
+    return this.store.get(ACTOR_KIND);
+  }
+
+  // ----- wallet caches -----
+
+  saveCardNumber(number: string): Promise<void> {
+    return this.store.set(CARD_NUMBER, number);
+  }
+
+  cachedCardNumber(): Promise<string | null> {
+    return this.store.get(CARD_NUMBER);
+  }
+
+  saveSummary(summary: JsonObject): Promise<void> {
+    return this.store.set(SUMMARY, JSON.stringify({ at: _localIsoNow(), data: summary }));
+  }
+
+  /** The whole saved {"at", "data"} object. */
+  async cachedSummary(): Promise<JsonObject | null> {
+    return _readObject(await this.store.get(SUMMARY));
+  }
+
+  // ----- staff set -----
+
+  /**
+   * Without a profile the stored staff profile stays as it is. The profile is a plain trailing
+   * argument: in an options object, a profile passed bare would still type-check and be dropped.
+   */
+  async saveStaff(access: string, refresh: string, profile?: JsonObject): Promise<void> {
+    await this.store.set(STAFF_ACCESS, access);
+    await this.store.set(STAFF_REFRESH, refresh);
+    if (profile !== undefined) await this.store.set(STAFF, JSON.stringify(profile));
+  }
+
+  staffAccessToken(): Promise<string | null> {
+    return this.store.get(STAFF_ACCESS);
+  }
+
+  staffRefreshToken(): Promise<string | null> {
+    return this.store.get(STAFF_REFRESH);
+  }
+
+  saveStaffProfile(profile: JsonObject): Promise<void> {
+    return this.store.set(STAFF, JSON.stringify(profile));
+  }
+
+  async staffProfile(): Promise<JsonObject | null> {
+    return _readObject(await this.store.get(STAFF));
+  }
+
+  // ----- till -----
+
+  saveQueuedOps(ops: JsonObject[]): Promise<void> {
+    return this.store.set(POS_QUEUE, JSON.stringify(ops));
+  }
+
+  /** The queued operations; anything in the stored list that is not an object is dropped. */
+  async queuedOps(): Promise<JsonObject[]> {
+    const value = _parse(await this.store.get(POS_QUEUE));
+    return Array.isArray(value) ? value.filter(isJsonObject) : [];
+  }
+
+  /** Sequence numbers are whole numbers from 0 up; anything else is a caller's fault, refused here. */
+  saveSyncedSeq(seq: number): Promise<void> {
+    if (!Number.isSafeInteger(seq) || seq < 0) {
+      return Promise.reject(new RangeError(`a synced sequence number must be a whole number >= 0: ${seq}`));
+    }
+    return this.store.set(POS_SEQ, String(seq));
+  }
+
+  /**
+   * Only plain decimal digits count ("012" is 12); a sign, spaces, a fraction, an exponent or a number
+   * too large to hold exactly read as 0, as does an absent key. saveSyncedSeq writes nothing else.
+   */
+  async syncedSeq(): Promise<number> {
+    const text = await this.store.get(POS_SEQ);
+    if (text === null || !/^[0-9]+$/.test(text)) return 0;
+    const seq = Number(text);
+    return Number.isSafeInteger(seq) ? seq : 0;
+  }
+
+  saveDeviceId(id: string): Promise<void> {
+    return this.store.set(DEVICE_ID, id);
+  }
+
+  deviceId(): Promise<string | null> {
+    return this.store.get(DEVICE_ID);
+  }
+
+  savePosLocation(location: JsonObject): Promise<void> {
+    return this.store.set(POS_LOCATION, JSON.stringify(location));
+  }
+
+  async posLocation(): Promise<JsonObject | null> {
+    return _readObject(await this.store.get(POS_LOCATION));
+  }
+
+  // ----- sign-out -----
+
+  /** The client set and its caches; the staff set and the till's keys stay. */
+  async clear(): Promise<void> {
+    for (const key of [ACCESS, REFRESH, CARD_NUMBER, ACTOR_KIND, SUMMARY]) await this.store.remove(key);
+  }
+
+  /**
+   * The staff set, its profile and the offline queue; the client set stays, and so do the device's
+   * till identity, sequence and sale point.
+   */
+  async clearStaff(): Promise<void> {
+    for (const key of [STAFF_ACCESS, STAFF_REFRESH, STAFF, POS_QUEUE]) await this.store.remove(key);
+  }
+}
+
+/** Parsed JSON, or undefined for an absent key or a text that is not JSON. */
+function _parse(text: string | null): unknown {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function _readObject(text: string | null): JsonObject | null {
+  const value = _parse(text);
+  return isJsonObject(value) ? value : null;
+}
+
+/** Local wall time as "YYYY-MM-DDTHH:mm:ss.sss", without a zone designator. */
+function _localIsoNow(): string {
+  const now = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${String(now.getFullYear()).padStart(4, '0')}-${two(now.getMonth() + 1)}-${two(now.getDate())}` +
+    `T${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}` +
+    `.${String(now.getMilliseconds()).padStart(3, '0')}`
+  );
+}

@@ -1,0 +1,22 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.system.css';
+import './theme.css';
+import { QuorvelApp } from './app';
+import { ApiClient } from './core/ApiClient';
+import { TokenStorage } from './core/TokenStorage';
+import { openSecureStore } from './platform/secureStore';
+
+// 1. Bind the UI toolkit before anything touches the platform.
+setupIonicReact({ mode: 'md' });
+// 2. Date formatting uses the built-in Intl data for Russian: there is nothing to load.
+// 3-4. The one store and the one REST client over it.
+const storage = new TokenStorage(openSecureStore());
+const client = new ApiClient(storage);
+// 5. Run the root; nothing else is awaited.
+const container = document.getElementById('root');
+if (container) createRoot(container).render(<QuorvelApp client={client} storage={storage} />);

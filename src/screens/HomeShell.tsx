@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '@/widgets/PlaceholderPage';
+
+export function HomeShell() {
+  return <PlaceholderPage title="Главная" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '@/widgets/PlaceholderPage';
+
+export function SpecialistShell() {
+  return <PlaceholderPage title="Кабинет мастера" />;
+}

@@ -1,0 +1,13 @@
+import type { ApiClient } from '@/core/ApiClient';
+import type { TokenStorage } from '@/core/TokenStorage';
+import { ChangeNotifier } from './ChangeNotifier';
+
+/** The client's loyalty cards, the open card with its QR and short codes. */
+export class CardController extends ChangeNotifier {
+  constructor(
+    readonly api: ApiClient,
+    readonly storage: TokenStorage,
+  ) {
+    super();
+  }
+}

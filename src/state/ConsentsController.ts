@@ -1,0 +1,11 @@
+import type { ApiClient } from '@/core/ApiClient';
+import { ChangeNotifier } from './ChangeNotifier';
+
+/** The client's marketing, push and SMS consents. */
+export class ConsentsController extends ChangeNotifier {
+  constructor(
+    readonly api: ApiClient,
+  ) {
+    super();
+  }
+}

@@ -1,0 +1,11 @@
+import type { ApiClient } from '@/core/ApiClient';
+import { ChangeNotifier } from './ChangeNotifier';
+
+/** The staff's chats with clients. */
+export class StaffChatController extends ChangeNotifier {
+  constructor(
+    readonly api: ApiClient,
+  ) {
+    super();
+  }
+}

@@ -1,0 +1,11 @@
+import type { ApiClient } from '@/core/ApiClient';
+import { ChangeNotifier } from './ChangeNotifier';
+
+/** One visit run by the specialist, from check-in to a closed receipt. */
+export class VisitController extends ChangeNotifier {
+  constructor(
+    readonly api: ApiClient,
+  ) {
+    super();
+  }
+}

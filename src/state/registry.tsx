@@ -1,0 +1,95 @@
+import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import type { ApiClient } from '@/core/ApiClient';
+import type { TokenStorage } from '@/core/TokenStorage';
+import type { ChangeNotifier } from './ChangeNotifier';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ControllerType<T extends ChangeNotifier> = abstract new (...args: any[]) => T;
+
+export interface Registration<T extends ChangeNotifier> {
+  type: ControllerType<T>;
+  create: (r: ControllerRegistry) => T;
+  /** Runs right after creation, not awaited. */
+  afterCreate?: (controller: T) => void;
+}
+
+/** Checks one registration's types, then lets it stand in a list of mixed controller types. */
+export function register<T extends ChangeNotifier>(
+  type: ControllerType<T>,
+  create: (r: ControllerRegistry) => T,
+  afterCreate?: (controller: T) => void,
+): Registration<ChangeNotifier> {
+  const reg: Registration<T> = afterCreate ? { type, create, afterCreate } : { type, create };
+  return reg as unknown as Registration<ChangeNotifier>;
+}
+
+/**
+ * The app-wide controllers, one per type, each created on its first lookup with its dependencies
+ * and kept for the whole run.
+ */
+export class ControllerRegistry {
+  private readonly _factories = new Map<ControllerType<ChangeNotifier>, Registration<ChangeNotifier>>();
+  private readonly _instances = new Map<ControllerType<ChangeNotifier>, ChangeNotifier>();
+
+  constructor(
+    readonly api: ApiClient,
+    readonly storage: TokenStorage,
+    registrations: Registration<ChangeNotifier>[],
+  ) {
+    for (const r of registrations) {
+      if (this._factories.has(r.type)) throw new Error(`Controller registered twice: ${r.type.name}`);
+      this._factories.set(r.type, r);
+    }
+  }
+
+  /** The registered types in registration order. */
+  get types(): ControllerType<ChangeNotifier>[] {
+    return [...this._factories.keys()];
+  }
+
+  /** Whether the controller of this type has been created yet. */
+  has(type: ControllerType<ChangeNotifier>): boolean {
+    return this._instances.has(type);
+  }
+
+  get<T extends ChangeNotifier>(type: ControllerType<T>): T {
+    const existing = this._instances.get(type);
+    if (existing) return existing as T;
+    const reg = this._factories.get(type);
+    if (!reg) throw new Error(`Controller not registered: ${type.name}`);
+    const created = reg.create(this);
+    this._instances.set(type, created);
+    reg.afterCreate?.(created);
+    return created as T;
+  }
+}
+
+const RegistryContext = createContext<ControllerRegistry | null>(null);
+
+export function RegistryProvider({ registry, children }: { registry: ControllerRegistry; children: ReactNode }) {
+  return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
+}
+
+export function useRegistry(): ControllerRegistry {
+  const r = useContext(RegistryContext);
+  if (!r) throw new Error('useRegistry outside RegistryProvider');
+  return r;
+}
+
+/** The controller of this type; the component rebuilds whenever it notifies. */
+export function useController<T extends ChangeNotifier>(type: ControllerType<T>): T {
+  const controller = useRegistry().get(type);
+  const subscribe = useCallback((onChange: () => void) => controller.addListener(onChange), [controller]);
+  useSyncExternalStore(subscribe, () => controller.version);
+  return controller;
+}
+
+/** The controller of this type without subscribing, for calling its actions. */
+export function useControllerRef<T extends ChangeNotifier>(type: ControllerType<T>): T {
+  return useRegistry().get(type);
+}
+
+/** The one REST client; it never notifies. */
+export function useApi(): ApiClient {
+  return useRegistry().api;
+}
