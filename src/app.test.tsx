@@ -26,7 +26,7 @@ describe('root screen', () => {
 describe('start-up', () => {
   beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 
-  const start = async (seed: Record<string, string> = {}) => {
+  const start = (seed: Record<string, string> = {}) => {
     const store = new FakeSecureStore();
     for (const [k, v] of Object.entries(seed)) store.raw.set(k, v);
     const storage = new TokenStorage(store);
@@ -55,7 +55,7 @@ describe('start-up', () => {
   });
 
   it('creates only the five start-up controllers, in order, and sends nothing', async () => {
-    const { created, store } = await start();
+    const { created, store } = start();
     await screen.findByText('Вход');
     expect(created).toEqual(['BrandController', 'SessionController', 'PushController', 'StaffSessionController', 'UpdateController']);
     expect(store.writes).toEqual([]);
@@ -68,7 +68,7 @@ describe('start-up', () => {
     [{ qv_refresh: 'r', qv_actor_kind: 'specialist' }, 'Кабинет мастера'],
     [{ qv_refresh: 'r', qv_staff_refresh: 's' }, 'Рабочее место'],
   ])('stored %o opens %s', async (seed, title) => {
-    await start(seed);
+    start(seed);
     await waitFor(() => expect(screen.getByText(title)).toBeTruthy());
   });
 
