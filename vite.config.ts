@@ -1,21 +1,26 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { isAllowedApiBase } from './src/core/config';
+import { isAllowedApiBase } from './src/core/config.ts';
 
-// An explicit API address must be https (loopback http stays allowed for development).
-const apiBase = process.env.VITE_API_BASE_URL?.trim();
-if (apiBase && !isAllowedApiBase(apiBase)) {
-  throw new Error(`VITE_API_BASE_URL must be an https address: ${apiBase}`);
-}
-
-export default defineConfig({
-  plugins: [react()],
-  resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
-  },
-  build: {
-    outDir: 'dist',
-    chunkSizeWarningLimit: 1500,
-  },
+export default defineConfig(({ mode }) => {
+  const apiBase = process.env.VITE_API_BASE_URL?.trim();
+  // The Android package has no API of its own origin to fall back to: it must name one.
+  if (mode === 'android' && !apiBase) {
+    throw new Error('VITE_API_BASE_URL is required for the Android build (an https …/api/v1 address)');
+  }
+  // An explicit API address must be https (loopback http stays allowed for development).
+  if (apiBase && !isAllowedApiBase(apiBase)) {
+    throw new Error(`VITE_API_BASE_URL must be an https address: ${apiBase}`);
+  }
+  return {
+    plugins: [react()],
+    resolve: {
+      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    },
+    build: {
+      outDir: 'dist',
+      chunkSizeWarningLimit: 1500,
+    },
+  };
 });

@@ -13,6 +13,7 @@ const watchRootScreens = () => {
   };
   new MutationObserver(() => {
     if (document.querySelector('[aria-label="Загрузка"]')) note('progress');
+    if (document.body?.textContent?.includes('Я сотрудник бизнеса')) note('login');
     for (const t of document.querySelectorAll('ion-title')) {
       const text = t.textContent?.trim();
       if (text) note(text);
@@ -25,11 +26,11 @@ describe('start-up', () => {
     const page = await h.phone();
     await page.addInitScript(watchRootScreens);
     await page.goto(h.api.origin);
-    await page.getByText('Вход', { exact: true }).waitFor();
+    await page.getByText('Я сотрудник бизнеса').waitFor();
     const seen = await page.evaluate(() => (window as unknown as { rootScreens: string[] }).rootScreens);
-    expect(seen).toEqual(['progress', 'Вход']);
+    expect(seen).toEqual(['progress', 'login']);
     expect(await page.title()).toBe('Ровелин');
-    await screenshot(page, 'startup-login-placeholder');
+    
   });
 
   it('stored client tokens open the client shell', async () => {
@@ -76,6 +77,6 @@ describe('start-up', () => {
       }
     });
     await page.goto(h.api.origin);
-    await page.getByText('Вход', { exact: true }).waitFor();
+    await page.getByText('Я сотрудник бизнеса').waitFor();
   });
 });

@@ -34,6 +34,25 @@ export function createSeed(): SeedData {
         password: DEMO_PASSWORD,
         birthday: '1994-05-17',
       },
+      {
+        id: 'p-oleg',
+        fullName: 'Олег Смирнов',
+        phone: '+79007654321',
+        email: 'oleg@example.ru',
+        password: DEMO_PASSWORD,
+        birthday: null,
+        // Locked for the next 25 minutes after too many wrong passwords.
+        lockedUntil: new Date(Date.now() + 25 * 60_000).toISOString(),
+      },
+      {
+        id: 'p-vera',
+        fullName: 'Вера Никитина',
+        phone: '+79005550000',
+        email: 'vera@example.ru',
+        password: '',
+        noPassword: true,
+        birthday: null,
+      },
     ],
     specialists: [
       {
@@ -42,6 +61,14 @@ export function createSeed(): SeedData {
         email: 'master@example.ru',
         password: DEMO_PASSWORD,
         tenantId: 't-lavanda',
+      },
+      {
+        id: 'sp-totp',
+        fullName: 'Алла Зуева',
+        email: 'alla@example.ru',
+        password: DEMO_PASSWORD,
+        tenantId: 't-lavanda',
+        secondFactor: true,
       },
     ],
     staff: [
@@ -69,6 +96,14 @@ export function createSeed(): SeedData {
           { tenantId: 't-myata', role: 'cashier', permissions: ['sales.refund'], locationIds: ['loc-myata-1'] },
         ],
       },
+      {
+        id: 'st-former',
+        fullName: 'Пётр Орлов',
+        email: 'former@example.ru',
+        password: DEMO_PASSWORD,
+        memberships: [{ tenantId: 't-lavanda', role: 'cashier', permissions: [], locationIds: ['loc-lavanda-1'] }],
+        inactive: true,
+      },
     ],
   };
 }
@@ -78,16 +113,18 @@ export function describeDemoAccounts(seed: SeedData): string[] {
   const tenantName = (id: string) => seed.tenants.find((t) => t.id === id)?.name ?? id;
   const lines: string[] = [];
   for (const c of seed.clients) {
-    lines.push(`client      ${c.phone} or ${c.email} / ${c.password}  (${c.fullName})`);
+    const note = c.noPassword ? ', no password yet' : c.lockedUntil ? ', locked for now' : '';
+    lines.push(`client      ${c.phone} or ${c.email} / ${c.noPassword ? '—' : c.password}  (${c.fullName}${note})`);
   }
   for (const s of seed.specialists) {
-    lines.push(`specialist  ${s.email} / ${s.password}  (${s.fullName}, ${tenantName(s.tenantId)})`);
+    const note = s.secondFactor ? ', asks for a second factor' : '';
+    lines.push(`specialist  ${s.email} / ${s.password}  (${s.fullName}, ${tenantName(s.tenantId)}${note})`);
   }
   for (const s of seed.staff) {
     const where = s.memberships
       .map((m) => `${m.role} at ${tenantName(m.tenantId)} [${seed.tenants.find((t) => t.id === m.tenantId)?.slug ?? ''}]`)
       .join('; ');
-    lines.push(`staff       ${s.email} / ${s.password}  (${s.fullName}: ${where})`);
+    lines.push(`staff       ${s.email} / ${s.password}  (${s.fullName}: ${where}${s.inactive ? ', switched off' : ''})`);
   }
   return lines;
 }

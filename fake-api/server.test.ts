@@ -96,12 +96,36 @@ describe('fake-api', () => {
       ['a password in another case', PHONE, 'DEMO1234'],
       ['an unknown phone', '+79990000000', PASSWORD],
       ['an e-mail not in lower case', 'Anna@example.ru', PASSWORD],
-      ['a phone the app did not normalise', '89001234567', PASSWORD],
       ['a work account', 'master@example.ru', PASSWORD],
     ])('refuses %s as invalid credentials', async (_, login, password) => {
       const r = await call(api, 'POST', '/me/auth/login', { body: { login, password } });
       expect(r.status).toBe(401);
       expect(r.body).toEqual({ code: 'invalid_credentials', message: 'Неверный логин или пароль' });
+    });
+
+    it.each([
+      ['a phone the app did not normalise', '/me/auth/login', { login: '89001234567', password: PASSWORD }, 422, { code: 'validation_failed', details: { issues: [{ path: 'login' }] } }],
+      ['a phone known without a password', '/me/auth/login', { login: '+79005550000', password: PASSWORD }, 409, { code: 'password_not_set' }],
+      ['a locked account', '/me/auth/login', { login: '+79007654321', password: PASSWORD }, 423, { code: 'account_locked', details: { until: expect.stringMatching(/Z$/) as unknown } }],
+      ['a cabinet with a second factor', '/auth/login', { email: 'alla@example.ru', password: PASSWORD }, 200, { status: 'totp_required' }],
+      ['a switched-off staff account', '/auth/login', { email: 'former@example.ru', password: PASSWORD }, 403, { code: 'account_inactive' }],
+      ['a work address of the wrong shape', '/auth/login', { email: 'kassa@example', password: PASSWORD }, 422, { code: 'validation_failed', details: { issues: [{ path: 'email' }] } }],
+    ])('answers %s on %s', async (_, path, body, status, answer) => {
+      const r = await call(api, 'POST', path, { body });
+      expect(r.status).toBe(status);
+      expect(r.body).toMatchObject(answer);
+    });
+
+    it('registers a client once, then refuses the same phone; a till-known phone gets its password', async () => {
+      const body = { phone: '+79001112233', email: 'new@example.ru', password: 'password1', device_name: 'android', platform: 'android', accept_terms: true, accept_marketing: false };
+      const first = await call(api, 'POST', '/me/auth/register', { body });
+      expect(first.body).toMatchObject({ is_new: true, access_token: expect.any(String) as unknown });
+      const again = await call(api, 'POST', '/me/auth/register', { body: { ...body, email: 'other@example.ru' } });
+      expect(again).toMatchObject({ status: 409, body: { code: 'phone_taken' } });
+      const known = await call(api, 'POST', '/me/auth/register', { body: { ...body, phone: '+79005550000', email: 'vera@example.ru' } });
+      expect(known.body).toMatchObject({ is_new: false });
+      const login = await call(api, 'POST', '/me/auth/login', { body: { login: '+79005550000', password: 'password1' } });
+      expect(login.status).toBe(200);
     });
 
     it('names the missing fields of a sign-in', async () => {

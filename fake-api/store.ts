@@ -23,6 +23,10 @@ export interface ClientAccount {
   phone: string;
   email: string;
   password: string;
+  /** Known by the phone (from a business's till) but without a password of its own yet. */
+  noPassword?: boolean;
+  /** Sign-in is refused until this moment (ISO-8601) after too many wrong passwords. */
+  lockedUntil?: string;
   /** Year-month-day, or null when the client has not given it. */
   birthday: string | null;
   /** The device's push token and its platform, once the app has sent them. */
@@ -35,6 +39,8 @@ export interface SpecialistAccount {
   email: string;
   password: string;
   tenantId: string;
+  /** The cabinet asks for a second factor, which only the web panel offers. */
+  secondFactor?: boolean;
 }
 
 export interface StaffMembership {
@@ -50,6 +56,8 @@ export interface StaffAccount {
   email: string;
   password: string;
   memberships: StaffMembership[];
+  /** Switched off by the business's owner. */
+  inactive?: boolean;
 }
 
 export interface SeedData {

@@ -56,14 +56,14 @@ describe('start-up', () => {
 
   it('creates only the five start-up controllers, in order, and sends nothing', async () => {
     const { created, store } = start();
-    await screen.findByText('Вход');
+    await screen.findByText('Я сотрудник бизнеса');
     expect(created).toEqual(['BrandController', 'SessionController', 'PushController', 'StaffSessionController', 'UpdateController']);
     expect(store.writes).toEqual([]);
     expect(document.title).toBe('Ровелин');
   });
 
   it.each([
-    [{}, 'Вход'],
+    [{}, 'Я сотрудник бизнеса'],
     [{ qv_refresh: 'r' }, 'Главная'],
     [{ qv_refresh: 'r', qv_actor_kind: 'specialist' }, 'Кабинет мастера'],
     [{ qv_refresh: 'r', qv_staff_refresh: 's' }, 'Рабочее место'],
@@ -81,7 +81,7 @@ describe('start-up', () => {
     const storage = new TokenStorage(store);
     const client = new ApiClient(storage, { baseUrl: 'http://127.0.0.1:9/api/v1' });
     render(<AppWithRegistry registry={new ControllerRegistry(client, storage, controllerRegistrations())} />);
-    await screen.findByText('Вход');
+    await screen.findByText('Я сотрудник бизнеса');
     expect([...store.raw.keys()].sort()).toEqual(['qv_refresh', 'qv_staff_refresh']);
   });
 });

@@ -1,5 +1,5 @@
 import { IonApp, IonNav } from '@ionic/react';
-import { lazy, Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import type { ApiClient } from '@/core/ApiClient';
 import type { TokenStorage } from '@/core/TokenStorage';
 import { Role, SessionStatus } from '@/models/enums';
@@ -31,7 +31,7 @@ import { StaffSessionController } from '@/state/StaffSessionController';
 import { UpdateController } from '@/state/UpdateController';
 import { VisitController } from '@/state/VisitController';
 import { VoucherController } from '@/state/VoucherController';
-import { navigator } from '@/widgets/navigator';
+import { pageStack } from '@/widgets/pageStack';
 import { ProgressPage } from '@/widgets/ProgressPage';
 import { UpdateBannerHost } from '@/widgets/UpdateBannerHost';
 
@@ -135,17 +135,15 @@ function App() {
   }, [title]);
   return (
     <IonApp>
-      <IonNav ref={(el) => navigator.attach(el)} root={rootPage} animated />
+      <IonNav ref={(el) => pageStack.attach(el)} root={rootPage} animated />
     </IonApp>
   );
 }
 
 /** The root of the element tree: the REST client and the app-wide controllers above the app. */
 export function QuorvelApp({ client, storage }: { client: ApiClient; storage: TokenStorage }) {
-  const registry = useMemo(
-    () => new ControllerRegistry(client, storage, controllerRegistrations()),
-    [client, storage],
-  );
+  // Created once for the whole run: the controllers live as long as the app.
+  const [registry] = useState(() => new ControllerRegistry(client, storage, controllerRegistrations()));
   return <AppWithRegistry registry={registry} />;
 }
 

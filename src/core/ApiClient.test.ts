@@ -29,7 +29,7 @@ describe('addresses', () => {
     expect(apiPath`/me/orders/${'заказ-1'}`).toBe('/me/orders/%D0%B7%D0%B0%D0%BA%D0%B0%D0%B7-1');
   });
 
-  it.each(['.', '..', ''])('refuses the identifier %j before anything is sent', (id) => {
+  it.each(['.', '..', '', '\ud800'])('refuses the identifier %j', (id) => {
     expect(() => apiPath`/me/orders/${id}`).toThrow(ApiException);
   });
 });
@@ -82,7 +82,23 @@ describe('requests against fake-api', () => {
     expect(post?.body).toEqual({ full_name: 'Анна' });
   });
 
-  it('fails at once without a stored token, sending nothing', async () => {
+  it('with only a refresh token stored, renews the set first and sends once with the new token', async () => {
+    const t = api.issueTokens('+79001234567', 'client');
+    await store.set('qv_refresh', t.refresh_token);
+    await expect(client.get('/me/profile')).resolves.toMatchObject({ phone: '+79001234567' });
+    expect(api.log.map((r) => r.path)).toEqual(['/me/auth/refresh', '/me/profile']);
+    expect(api.log[1]?.headers.authorization).toBe(`Bearer ${await storage.accessToken()}`);
+  });
+
+  it('after renewing first, a 401 is final: one refresh per request', async () => {
+    const t = api.issueTokens('+79001234567', 'client');
+    await store.set('qv_refresh', t.refresh_token);
+    api.fault('GET', '/me/profile', { kind: 'json', status: 401, body: { code: 'token_revoked', message: 'Сессия отозвана' } });
+    await expect(client.get('/me/profile')).rejects.toMatchObject({ status: 401, code: 'token_revoked' });
+    expect(calls('/me/auth/refresh')).toHaveLength(1);
+  });
+
+  it('fails at once without any stored token, sending nothing', async () => {
     const e = await client.get('/me/profile').catch((x: unknown) => x);
     expect(e).toBeInstanceOf(ApiException);
     expect(e).toMatchObject({ status: 401, code: 'unauthorized', message: 'Нужен повторный вход' });
@@ -106,14 +122,68 @@ describe('requests against fake-api', () => {
   it.each([
     [ActorKind.person, '/me/auth/refresh'],
     [ActorKind.customer, '/app/auth/refresh'],
-    [ActorKind.specialist, '/auth/refresh'],
-  ])('refreshes the %s set on its own path', async (kind, path) => {
+  ])('refreshes the %s set on %s and then succeeds', async (kind, path) => {
     await signInClient();
     client.actorKind = kind;
     api.expireAccessTokens();
-    api.fault('GET', '/me/profile', { kind: 'json', status: 401, body: { code: 'token_expired', message: 'Истёк' } }, 1);
-    await client.get('/me/profile').catch(() => undefined);
-    expect(api.log.map((r) => r.path)).toContain(path);
+    await expect(client.get('/me/profile')).resolves.toMatchObject({ phone: '+79001234567' });
+    expect(api.log.map((r) => r.path)).toEqual(['/me/profile', path, '/me/profile']);
+  });
+
+  it('refreshes the specialist set on "/auth/refresh"', async () => {
+    const t = api.issueTokens('master@example.ru', 'specialist');
+    await storage.save(t.access_token, t.refresh_token);
+    client.actorKind = ActorKind.specialist;
+    api.fault('GET', '/specialist/me', { kind: 'json', status: 401, body: { code: 'token_expired', message: 'Истёк' } }, 1);
+    await client.get('/specialist/me').catch(() => undefined);
+    expect(api.log.map((r) => r.path).slice(0, 2)).toEqual(['/specialist/me', '/auth/refresh']);
+    expect(await storage.refreshToken()).not.toBe(t.refresh_token);
+  });
+
+  it('sends a retried request again with the same method, body, query and idempotency key', async () => {
+    await signInClient();
+    api.fault('POST', '/me/profile', { kind: 'json', status: 401, body: { code: 'token_expired', message: 'Истёк' } }, 1);
+    await client._send('POST', '/me/profile', { body: { full_name: 'Анна' }, query: { a: '1' }, idempotencyKey: 'k-7' });
+    const sent = calls('/me/profile');
+    expect(sent).toHaveLength(2);
+    const shape = (r: (typeof sent)[number]) => [r.method, r.body, r.query, r.headers['idempotency-key']];
+    expect(shape(sent[1]!)).toEqual(shape(sent[0]!));
+    expect(sent[1]!.headers.authorization).not.toBe(sent[0]!.headers.authorization);
+  });
+
+  it('a 401 whose body is not a JSON object still refreshes', async () => {
+    await signInClient();
+    api.fault('GET', '/me/profile', { kind: 'json', status: 401, body: '<html>401</html>' }, 1);
+    await expect(client.get('/me/profile')).resolves.toMatchObject({ phone: '+79001234567' });
+    expect(calls('/me/auth/refresh')).toHaveLength(1);
+  });
+
+  it.each([
+    ['refused', { kind: 'json', status: 401, body: { code: 'invalid_refresh_token', message: 'Сессия завершена' } } as const, { status: 401, code: 'invalid_refresh_token' }],
+    ['answered without both tokens', { kind: 'json', status: 200, body: { access_token: 'only-one' } } as const, { name: 'ResponseFormatError' }],
+  ])('a refresh that is %s fails every waiting request with that failure', async (_, fault, failure) => {
+    await signInClient();
+    api.expireAccessTokens();
+    api.fault('POST', '/me/auth/refresh', fault);
+    const results = await Promise.all([
+      client.get('/me/profile').catch((x: unknown) => x),
+      client.get('/me/profile').catch((x: unknown) => x),
+    ]);
+    for (const r of results) expect(r).toMatchObject(failure);
+    expect(calls('/me/auth/refresh')).toHaveLength(1);
+  });
+
+  it('the staff and client sets refresh on their own, never waiting for each other', async () => {
+    await signInClient();
+    await signInStaff();
+    api.expireAccessTokens();
+    api.fault('POST', '/me/auth/refresh', { kind: 'holdHeaders', ms: 400 });
+    const staffDone = client.get('/auth/me', { staff: true }).then(() => Date.now());
+    const clientDone = client.get('/me/profile').then(() => Date.now());
+    const [staffAt, clientAt] = await Promise.all([staffDone, clientDone]);
+    expect(staffAt).toBeLessThan(clientAt);
+    expect(calls('/auth/refresh')).toHaveLength(1);
+    expect(calls('/me/auth/refresh')).toHaveLength(1);
   });
 
   it('"invalid_credentials" on an authenticated request never refreshes', async () => {
@@ -221,7 +291,7 @@ describe('requests against fake-api', () => {
       await expect(quick.get('/me/profile')).rejects.toBeInstanceOf(OfflineException);
     });
 
-    it('headers held past 10 s give OfflineException, and the late answer changes nothing', async () => {
+    it('headers held past 10 s give OfflineException with its text form', async () => {
       api.fault('GET', '/me/profile', { kind: 'holdHeaders', ms: 10_600 });
       const started = Date.now();
       const e = await client.get('/me/profile').catch((x: unknown) => x);

@@ -1,7 +1,9 @@
 import { ActorKind } from '@/models/enums';
 import { isJsonObject, setMediaOrigin, type JsonObject } from '@/models/json';
+import { endpointModules } from './api';
 import { apiBaseUrl } from './config';
 import { ApiException, OfflineException, ResponseFormatError, reLoginMessage } from './errors';
+export { apiPath, encodeSegment } from './paths';
 import type { TokenStorage } from './TokenStorage';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -30,26 +32,6 @@ const headersTimeoutMessage = 'сервер не ответил за 10 секу
 const bodyStallMessage = 'ответ сервера оборвался';
 const defaultErrorMessage = 'Не удалось выполнить запрос';
 
-/**
- * Joins a path from literal parts and identifiers, each identifier becoming exactly one
- * percent-encoded segment. "." and ".." (and an empty identifier) would still let outside input
- * move a request that carries a token to another path, since URLs normalise them, so they are refused.
- */
-export function apiPath(strings: TemplateStringsArray, ...ids: (string | number)[]): string {
-  let out = strings[0] ?? '';
-  ids.forEach((id, i) => {
-    out += encodeSegment(String(id)) + (strings[i + 1] ?? '');
-  });
-  return out;
-}
-
-export function encodeSegment(id: string): string {
-  if (id === '' || id === '.' || id === '..') {
-    throw new ApiException(400, 'invalid_identifier', 'Неверная ссылка: такого объекта нет');
-  }
-  return encodeURIComponent(id);
-}
-
 /** Scheme, host and a port only when it is named and not the scheme's default; '' when unreadable. */
 export function originOf(base: string): string {
   let url: URL;
@@ -68,6 +50,7 @@ interface RawAnswer {
 }
 
 /** The app's one client of the server's JSON REST API. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class ApiClient {
   readonly baseUrl: string;
   readonly origin: string;
@@ -119,8 +102,16 @@ export class ApiClient {
     };
     if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
 
+    let refreshedFirst = false;
     if (auth) {
-      const token = staff ? await this.storage.staffAccessToken() : await this.storage.accessToken();
+      let token = await this._accessToken(staff);
+      if (!token && !retried && (await this._refreshToken(staff))) {
+        // A refresh token stored alone would fail every request for good: renew the set first,
+        // and count it as this request's one refresh.
+        await this._refreshSet(staff);
+        token = await this._accessToken(staff);
+        refreshedFirst = true;
+      }
       if (!token) throw new ApiException(401, 'unauthorized', reLoginMessage);
       headers.authorization = `Bearer ${token}`;
     }
@@ -131,8 +122,8 @@ export class ApiClient {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
 
-    if (answer.status === 401 && auth && !retried && !isCredentialsError(answer.bytes)) {
-      await (staff ? this._refreshStaffOnce() : this._refreshOnce());
+    if (answer.status === 401 && auth && !retried && !refreshedFirst && !isCredentialsError(answer.bytes)) {
+      await this._refreshSet(staff);
       return this._send(method, path, { ...opts, retried: true });
     }
 
@@ -204,39 +195,35 @@ export class ApiClient {
     return bytes;
   }
 
-  private _refreshOnce(): Promise<void> {
-    if (this.pendingRefresh) return this.pendingRefresh;
-    const flight = this._doRefresh().finally(() => {
-      if (this.pendingRefresh === flight) this.pendingRefresh = undefined;
+  private _accessToken(staff: boolean): Promise<string | null> {
+    return staff ? this.storage.staffAccessToken() : this.storage.accessToken();
+  }
+
+  private _refreshToken(staff: boolean): Promise<string | null> {
+    return staff ? this.storage.staffRefreshToken() : this.storage.refreshToken();
+  }
+
+  /** The shared refresh of one token set: every request that meets a 401 meanwhile waits for it. */
+  private _refreshSet(staff: boolean): Promise<void> {
+    const pending = staff ? this.pendingStaffRefresh : this.pendingRefresh;
+    if (pending) return pending;
+    const flight = this._doRefresh(staff).finally(() => {
+      if (staff && this.pendingStaffRefresh === flight) this.pendingStaffRefresh = undefined;
+      if (!staff && this.pendingRefresh === flight) this.pendingRefresh = undefined;
     });
-    this.pendingRefresh = flight;
+    if (staff) this.pendingStaffRefresh = flight;
+    else this.pendingRefresh = flight;
     return flight;
   }
 
-  private _refreshStaffOnce(): Promise<void> {
-    if (this.pendingStaffRefresh) return this.pendingStaffRefresh;
-    const flight = this._doStaffRefresh().finally(() => {
-      if (this.pendingStaffRefresh === flight) this.pendingStaffRefresh = undefined;
-    });
-    this.pendingStaffRefresh = flight;
-    return flight;
-  }
-
-  private async _doRefresh(): Promise<void> {
-    const token = await this.storage.refreshToken();
+  private async _doRefresh(staff: boolean): Promise<void> {
+    const token = await this._refreshToken(staff);
     if (!token) throw new ApiException(401, 'unauthorized', reLoginMessage);
-    const answer = await this.post(refreshPathOf(this.actorKind), { refresh_token: token }, { auth: false });
+    const path = staff ? '/auth/refresh' : refreshPathOf(this.actorKind);
+    const answer = await this.post(path, { refresh_token: token }, { auth: false });
     const [access, refresh] = tokenPairOf(answer);
-    await this.storage.save(access, refresh);
-  }
-
-  private async _doStaffRefresh(): Promise<void> {
-    const token = await this.storage.staffRefreshToken();
-    if (!token) throw new ApiException(401, 'unauthorized', reLoginMessage);
-    const answer = await this.post('/auth/refresh', { refresh_token: token }, { auth: false });
-    const [access, refresh] = tokenPairOf(answer);
-    // Without a profile, so the stored staff profile stays as it is.
-    await this.storage.saveStaff(access, refresh);
+    // The staff pair is saved without a profile, so the stored staff profile stays as it is.
+    await (staff ? this.storage.saveStaff(access, refresh) : this.storage.save(access, refresh));
   }
 
   /** Ends the client set's session on the server; never fails. */
@@ -260,6 +247,28 @@ export class ApiClient {
     } catch {
       // As for the client set.
     }
+  }
+}
+
+// The endpoint operations live in ./api/, by area, and are methods of every ApiClient.
+type EndpointOps = UnionToIntersection<(typeof endpointModules)[number]>;
+type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface ApiClient extends EndpointOps {}
+for (const ops of endpointModules) {
+  for (const [name, op] of Object.entries(ops) as [string, (...args: unknown[]) => unknown][]) {
+    // A refused path identifier throws while the path is built; callers still get a rejection.
+    Object.defineProperty(ApiClient.prototype, name, {
+      configurable: true,
+      writable: true,
+      value(this: ApiClient, ...args: unknown[]) {
+        try {
+          return Promise.resolve(op.apply(this, args));
+        } catch (e) {
+          return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+        }
+      },
+    });
   }
 }
 

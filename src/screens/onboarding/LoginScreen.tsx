@@ -1,5 +1,179 @@
-import { PlaceholderPage } from '@/widgets/PlaceholderPage';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonPage,
+  IonToolbar,
+} from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { exampleEmail, normalizePhone } from '@/core/normalize';
+import { SessionController } from '@/state/SessionController';
+import { StaffSessionController } from '@/state/StaffSessionController';
+import { useController, useControllerRef } from '@/state/registry';
+import { BackArrowButton } from '@/widgets/BackArrowButton';
+import { BrandMark } from '@/widgets/BrandMark';
+import { FormMessages, PasswordToggle, SubmitButton } from '@/widgets/FormParts';
+import { pageStack } from '@/widgets/pageStack';
+import { dropFocus, WorkSignInFields } from '@/widgets/WorkSignInFields';
+import { ClientSignupScreen } from './ClientSignupScreen';
+import { SignupScreen } from './SignupScreen';
 
+/** The sign-in screen: the client form, or the specialist form while the session's staff mode is on. */
 export function LoginScreen() {
-  return <PlaceholderPage title="Вход" />;
+  const session = useController(SessionController);
+  const staff = useControllerRef(StaffSessionController);
+  const [login, setLogin] = useState('');
+  const [password, setPassword] = useState('');
+  const [workEmail, setWorkEmail] = useState('');
+  const [workPassword, setWorkPassword] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const shown = useRef(true);
+  const loginRef = useRef<HTMLIonInputElement>(null);
+  const passwordRef = useRef<HTMLIonInputElement>(null);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const staffMode = session.staffMode;
+  useEffect(() => {
+    if (staffMode) return;
+    // The login field takes the focus when the client form opens.
+    const timer = setTimeout(() => void loginRef.current?.setFocus(), 150);
+    return () => clearTimeout(timer);
+  }, [staffMode]);
+
+  const openSignup = async (notice?: string) => {
+    const typed = login.trim();
+    let phone: string | undefined;
+    if (!typed.includes('@')) {
+      const normalized = normalizePhone(typed);
+      if (normalized.length >= 12) phone = normalized;
+    }
+    const chosen = await pageStack.push<string>(<ClientSignupScreen phone={phone} notice={notice} />);
+    if (typeof chosen === 'string' && shown.current) {
+      setLogin(chosen);
+      setPassword('');
+      session.clearError();
+    }
+  };
+
+  const submit = async () => {
+    dropFocus();
+    await session.login(login, password);
+    if (shown.current && session.errorCode === 'password_not_set') await openSignup(session.error);
+  };
+
+  if (staffMode) {
+    const submitWork = () => {
+      dropFocus();
+      void session.staffLogin(workEmail, workPassword);
+    };
+    return (
+      <IonPage>
+        <IonHeader className="ion-no-border">
+          <IonToolbar>
+            <IonButtons slot="start">
+              <BackArrowButton onClick={() => session.setStaffMode(false)} />
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent className="ion-padding">
+          <div className="form-column">
+            <h1 className="form-title">Вход для специалиста</h1>
+            <p className="form-lead">Почта и пароль от вашего кабинета.</p>
+            <WorkSignInFields
+              email={workEmail}
+              password={workPassword}
+              onEmail={setWorkEmail}
+              onPassword={setWorkPassword}
+              onSubmit={submitWork}
+            />
+            <FormMessages error={session.error} hint={session.hint} />
+            <SubmitButton busy={session.busy} onClick={submitWork}>
+              Войти
+            </SubmitButton>
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  return (
+    <IonPage>
+      <IonContent className="ion-padding">
+        <div className="form-column login-column">
+          <div className="brand-row">
+            <BrandMark height={38} />
+            <span className="brand-name">Ровелин</span>
+          </div>
+          <p className="form-lead">Кэшбэк у мастеров, кафе и магазинов. Войдите и выберите бизнес в каталоге.</p>
+          <IonInput
+            ref={loginRef}
+            className="form-field"
+            label="Телефон или почта"
+            labelPlacement="floating"
+            fill="outline"
+            placeholder={`+7 900 000-00-00 или ${exampleEmail}`}
+            type="text"
+            inputmode="email"
+            autocomplete="username"
+            autocapitalize="off"
+            autocorrect={false}
+            spellcheck={false}
+            enterkeyhint="next"
+            value={login}
+            onIonInput={(e) => setLogin(e.detail.value ?? '')}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') void passwordRef.current?.setFocus();
+            }}
+          />
+          <IonInput
+            ref={passwordRef}
+            className="form-field"
+            label="Пароль"
+            labelPlacement="floating"
+            fill="outline"
+            type={passwordHidden ? 'password' : 'text'}
+            clearOnEdit={false}
+            autocomplete="current-password"
+            autocapitalize="off"
+            autocorrect={false}
+            spellcheck={false}
+            enterkeyhint="done"
+            value={password}
+            onIonInput={(e) => setPassword(e.detail.value ?? '')}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') void submit();
+            }}
+          >
+            <PasswordToggle hidden={passwordHidden} onToggle={() => setPasswordHidden((h) => !h)} />
+          </IonInput>
+          <SubmitButton busy={session.busy} onClick={() => void submit()}>
+            Войти
+          </SubmitButton>
+          <FormMessages error={session.error} hint={session.hint} />
+          <div className="text-buttons">
+            <IonButton fill="clear" disabled={session.busy} onClick={() => void openSignup()}>
+              Нет пароля? Зарегистрироваться
+            </IonButton>
+            <IonButton fill="clear" onClick={() => session.setStaffMode(true)}>
+              Я специалист
+            </IonButton>
+            <IonButton fill="clear" onClick={() => staff.openLogin()}>
+              Я сотрудник бизнеса
+            </IonButton>
+            <IonButton fill="clear" onClick={() => void pageStack.push(<SignupScreen />)}>
+              Подключить свой бизнес
+            </IonButton>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,5 +1,66 @@
-import { PlaceholderPage } from '@/widgets/PlaceholderPage';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { useState } from 'react';
+import { StaffSessionController } from '@/state/StaffSessionController';
+import { useController } from '@/state/registry';
+import { BackArrowButton } from '@/widgets/BackArrowButton';
+import { FormMessages, SubmitButton } from '@/widgets/FormParts';
+import { dropFocus, WorkSignInFields } from '@/widgets/WorkSignInFields';
 
+/** The sign-in form of a business's staff; offers one button per business when the account serves several. */
 export function StaffLoginScreen() {
-  return <PlaceholderPage title="Вход для сотрудников" />;
+  const staff = useController(StaffSessionController);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+
+  const submit = (tenantSlug?: string) => {
+    dropFocus();
+    void staff.signIn(email, password, tenantSlug);
+  };
+
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackArrowButton onClick={() => staff.closeLogin()} />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <div className="form-column">
+          <h1 className="form-title">Вход для сотрудника</h1>
+          <p className="form-lead">
+            Почта и пароль, которые выдал владелец бизнеса. Кассир попадёт на кассу, владелец и управляющий увидят
+            пульс и ленту операций.
+          </p>
+          <WorkSignInFields
+            email={email}
+            password={password}
+            onEmail={setEmail}
+            onPassword={setPassword}
+            onSubmit={() => submit()}
+          />
+          <FormMessages error={staff.error} hint={staff.hint} />
+          {staff.memberships.length > 0 && (
+            <div className="choice-buttons">
+              {staff.memberships.map((m) => (
+                <IonButton
+                  key={m.tenantId || m.slug}
+                  expand="block"
+                  fill="outline"
+                  disabled={staff.busy}
+                  onClick={() => submit(m.slug)}
+                >
+                  {m.name}
+                </IonButton>
+              ))}
+            </div>
+          )}
+          <SubmitButton busy={staff.busy} onClick={() => submit()}>
+            Войти
+          </SubmitButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

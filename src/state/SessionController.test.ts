@@ -1,0 +1,213 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createFakeApi, type FakeApi } from '../../fake-api/server';
+import { ApiClient } from '@/core/ApiClient';
+import { exampleEmail } from '@/core/normalize';
+import { TokenStorage } from '@/core/TokenStorage';
+import { ActorKind, Role, SessionStatus } from '@/models/enums';
+import { FakeSecureStore } from '@/platform/secureStore/fake';
+import { clientCredentialsHint, SessionController, workCredentialsHint } from './SessionController';
+
+let api: FakeApi;
+let store: FakeSecureStore;
+let client: ApiClient;
+let session: SessionController;
+let notified: number;
+
+beforeAll(async () => {
+  api = await createFakeApi();
+});
+afterAll(() => api.close());
+
+beforeEach(() => {
+  api.clearFaults();
+  api.log.length = 0;
+  store = new FakeSecureStore();
+  client = new ApiClient(new TokenStorage(store), { baseUrl: api.baseUrl });
+  session = new SessionController(client, new TokenStorage(store));
+  notified = 0;
+  session.addListener(() => notified++);
+});
+
+const paths = () => api.log.map((r) => `${r.method} ${r.path}`);
+const messages = () => ({ error: session.error, hint: session.hint, errorCode: session.errorCode });
+
+describe('restore', () => {
+  it.each([
+    [{}, SessionStatus.signedOut, Role.customer, ActorKind.person],
+    [{ qv_refresh: 'r' }, SessionStatus.signedIn, Role.customer, ActorKind.person],
+    [{ qv_refresh: 'r', qv_actor_kind: 'person' }, SessionStatus.signedIn, Role.customer, ActorKind.person],
+    [{ qv_refresh: 'r', qv_actor_kind: 'customer' }, SessionStatus.signedIn, Role.customer, ActorKind.customer],
+    [{ qv_refresh: 'r', qv_actor_kind: 'specialist' }, SessionStatus.signedIn, Role.specialist, ActorKind.specialist],
+    [{ qv_access: 'a', qv_actor_kind: 'specialist' }, SessionStatus.signedOut, Role.specialist, ActorKind.specialist],
+  ])('stored %o → %s, role %s, actor %s, nothing sent', async (seed, status, role, kind) => {
+    for (const [k, v] of Object.entries(seed)) store.raw.set(k, v);
+    await session.restore();
+    expect([session.status, session.role, client.actorKind]).toEqual([status, role, kind]);
+    expect(notified).toBe(1);
+    expect(api.log).toEqual([]);
+  });
+
+  it('a stored refresh token alone signs in, and the first request renews the tokens', async () => {
+    const t = api.issueTokens('+79001234567', 'client');
+    store.raw.set('qv_refresh', t.refresh_token);
+    await session.restore();
+    expect(session.status).toBe(SessionStatus.signedIn);
+    await expect(client.profile()).resolves.toMatchObject({ phone: '+79001234567' });
+    expect(paths()).toEqual(['POST /me/auth/refresh', 'GET /me/profile']);
+  });
+});
+
+describe('client sign-in', () => {
+  it('signs in with a phone typed the Russian way, storing the person tokens', async () => {
+    await session.login('8 (900) 123-45-67', 'demo1234');
+    expect(api.log[0]?.body).toEqual({ login: '+79001234567', password: 'demo1234', device_name: 'android', platform: 'android' });
+    expect(session.status).toBe(SessionStatus.signedIn);
+    expect([session.role, client.actorKind, session.busy, session.isNew]).toEqual([Role.customer, ActorKind.person, false, false]);
+    expect(store.raw.get('qv_actor_kind')).toBe('person');
+    expect(store.raw.get('qv_access')).toBeTruthy();
+    expect(store.raw.get('qv_refresh')).toBeTruthy();
+    expect(messages()).toEqual({ error: undefined, hint: undefined, errorCode: undefined });
+    expect(notified).toBe(2);
+  });
+
+  it('sends the password untrimmed and the e-mail trimmed in lower case', async () => {
+    await session.login('  Anna@Example.RU ', 'demo1234 ');
+    expect(api.log[0]?.body).toMatchObject({ login: 'anna@example.ru', password: 'demo1234 ' });
+    expect(session.status).toBe(SessionStatus.unknown);
+    expect(messages()).toMatchObject({ errorCode: 'invalid_credentials', hint: clientCredentialsHint });
+  });
+
+  it.each([
+    ['   ', 'x', 'Введите телефон или почту', undefined],
+    ['12345', 'x', 'Проверьте логин: номер из десяти цифр или почта', undefined],
+    ['anna@example', 'x', `Похоже, это не почта: нужен адрес вида ${exampleEmail}`, 'Проверьте, не добавила ли клавиатура пробел или заглавную букву.'],
+    ['+7 900 123-45-67', '', 'Введите пароль', undefined],
+  ])('refuses %j / %j before sending anything', async (login, password, error, hint) => {
+    await session.login(login, password);
+    expect(messages()).toEqual({ error, hint, errorCode: undefined });
+    expect([session.busy, notified, api.log.length]).toEqual([false, 1, 0]);
+  });
+
+  it('shows the server message with the client hint for a wrong password', async () => {
+    await session.login('+79001234567', 'wrong');
+    expect(messages()).toEqual({ error: 'Неверный логин или пароль', hint: clientCredentialsHint, errorCode: 'invalid_credentials' });
+    expect(session.busy).toBe(false);
+  });
+
+  it('offline gives its fixed text and no code', async () => {
+    api.fault('POST', '/me/auth/login', { kind: 'drop' });
+    await session.login('+79001234567', 'demo1234');
+    expect(messages()).toEqual({ error: 'Нет связи. Проверьте интернет.', hint: undefined, errorCode: undefined });
+  });
+
+  it('a success without both tokens fails with a clear message instead of signing in', async () => {
+    api.fault('POST', '/me/auth/login', { kind: 'json', status: 200, body: { access_token: 'a' } });
+    await session.login('+79001234567', 'demo1234');
+    expect(session.error).toBe('Не удалось войти');
+    expect(session.status).toBe(SessionStatus.unknown);
+    expect(store.raw.size).toBe(0);
+  });
+});
+
+describe('specialist sign-in', () => {
+  it('signs in with the work address as the specialist', async () => {
+    await session.staffLogin(' Master@Example.ru', 'demo1234');
+    expect(api.log[0]).toMatchObject({ path: '/auth/login', body: { email: 'master@example.ru', password: 'demo1234' } });
+    expect([session.status, session.role, client.actorKind]).toEqual([SessionStatus.signedIn, Role.specialist, ActorKind.specialist]);
+    expect(store.raw.get('qv_actor_kind')).toBe('specialist');
+  });
+
+  it.each([
+    [{ status: 'totp_required' }, 'Для этой учётной записи нужен второй фактор. Войдите через панель.'],
+    [{ refresh_token: 'r' }, 'Не удалось войти'],
+  ])('answer %o gives %j and stores nothing', async (body, error) => {
+    api.fault('POST', '/auth/login', { kind: 'json', status: 200, body });
+    await session.staffLogin('master@example.ru', 'demo1234');
+    expect(session.error).toBe(error);
+    expect([session.status, session.busy, store.raw.size]).toEqual([SessionStatus.unknown, false, 0]);
+  });
+
+  it('a wrong password gets the work hint', async () => {
+    await session.staffLogin('master@example.ru', 'nope');
+    expect(session.hint).toBe(workCredentialsHint);
+  });
+
+  it('an empty work address is refused first', async () => {
+    await session.staffLogin('  ', '');
+    expect(session.error).toBe('Введите рабочую почту');
+    expect(api.log).toEqual([]);
+  });
+});
+
+describe('registration', () => {
+  const args = { acceptMarketing: false, email: 'new@example.ru', fullName: 'Ира', password: 'password1', phone: '+79005550011' };
+
+  it.each([
+    [{}, true],
+    [{ is_new: false }, false],
+  ])('answer extras %o set isNew %s, and a later login clears it', async (extra, isNew) => {
+    api.fault('POST', '/me/auth/register', { kind: 'json', status: 200, body: { access_token: 'a', refresh_token: 'r', ...extra } }, 1);
+    await session.register(args);
+    expect([session.status, session.isNew, session.busy]).toEqual([SessionStatus.signedIn, isNew, false]);
+    await session.login('+79001234567', 'demo1234');
+    expect(session.isNew).toBe(false);
+  });
+
+  it('passes a refusal on unchanged after clearing busy', async () => {
+    api.fault('POST', '/me/auth/register', { kind: 'json', status: 409, body: { code: 'phone_taken', message: 'Номер уже зарегистрирован' } });
+    await expect(session.register(args)).rejects.toMatchObject({ code: 'phone_taken' });
+    expect(session.busy).toBe(false);
+  });
+});
+
+describe('sign-out and the rest', () => {
+  it('clears the client keys only, resets the session and still works offline', async () => {
+    await session.login('+79001234567', 'demo1234');
+    store.raw.set('qv_staff_refresh', 's');
+    store.raw.set('qv_device_id', 'd');
+    session.pendingChat = 'th-1';
+    session.rememberAppointments();
+    api.fault('POST', '/me/auth/logout', { kind: 'drop' });
+    await session.signOut();
+    expect([...store.raw.keys()].sort()).toEqual(['qv_device_id', 'qv_staff_refresh']);
+    expect([session.status, session.role, client.actorKind]).toEqual([SessionStatus.signedOut, Role.customer, ActorKind.person]);
+    expect([session.takeChat(), session.takeAppointments()]).toEqual([undefined, false]);
+  });
+
+  it('ends a specialist session on the work logout path', async () => {
+    await session.staffLogin('master@example.ru', 'demo1234');
+    await session.signOut();
+    expect(paths().at(-1)).toBe('POST /auth/logout');
+  });
+
+  it('takes each pending value once', () => {
+    session.pendingOrder = 'o-1';
+    expect([session.takeOrder(), session.takeOrder()]).toEqual(['o-1', undefined]);
+  });
+
+  it('clearError notifies only when something was set', async () => {
+    session.clearError();
+    expect(notified).toBe(0);
+    await session.login('', '');
+    session.clearError();
+    expect([session.error, notified]).toEqual([undefined, 2]);
+  });
+
+  it('sends a push token only when signed in and not empty', async () => {
+    await session.onPushToken('tok');
+    await session.login('+79001234567', 'demo1234');
+    await session.onPushToken('');
+    await session.onPushToken('tok');
+    const pushes = api.log.filter((r) => r.path === '/me/profile');
+    expect(pushes.map((r) => r.body)).toEqual([{ push_token: 'tok', platform: 'android' }]);
+  });
+
+  it('changePassword gives the server message, the offline text or nothing', async () => {
+    await session.login('+79001234567', 'demo1234');
+    api.fault('PUT', '/me/auth/password', { kind: 'json', status: 401, body: { code: 'invalid_credentials', message: 'Текущий пароль неверен' } }, 1);
+    await expect(session.changePassword('x', 'newpassword')).resolves.toBe('Текущий пароль неверен');
+    api.fault('PUT', '/me/auth/password', { kind: 'drop' }, 1);
+    await expect(session.changePassword('x', 'newpassword')).resolves.toBe('Нет связи. Проверьте интернет.');
+    expect(session.status).toBe(SessionStatus.signedIn);
+  });
+});

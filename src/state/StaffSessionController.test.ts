@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createFakeApi, type FakeApi } from '../../fake-api/server';
+import { ApiClient } from '@/core/ApiClient';
+import { TokenStorage } from '@/core/TokenStorage';
+import { FakeSecureStore } from '@/platform/secureStore/fake';
+import { workCredentialsHint } from './SessionController';
+import { StaffSessionController } from './StaffSessionController';
+
+let api: FakeApi;
+let store: FakeSecureStore;
+let staff: StaffSessionController;
+let notified: number;
+
+beforeAll(async () => {
+  api = await createFakeApi();
+});
+afterAll(() => api.close());
+
+beforeEach(() => {
+  api.clearFaults();
+  api.log.length = 0;
+  store = new FakeSecureStore();
+  const storage = new TokenStorage(store);
+  staff = new StaffSessionController(new ApiClient(storage, { baseUrl: api.baseUrl }), storage);
+  notified = 0;
+  staff.addListener(() => notified++);
+});
+
+const storedProfile = () => JSON.parse(store.raw.get('qv_staff') ?? 'null') as Record<string, unknown> | null;
+
+describe('restore', () => {
+  it.each([
+    [{}, false, 0, undefined],
+    [{ qv_staff_refresh: 's' }, true, 1, undefined],
+    [{ qv_staff_refresh: 's', qv_staff: '{not json' }, true, 1, undefined],
+    [{ qv_staff_refresh: 's', qv_staff: '{"user": 5}' }, true, 1, undefined],
+    [{ qv_staff_refresh: 's', qv_staff: '{"role":"cashier","tenant_name":"Лаванда"}' }, true, 1, 'Лаванда'],
+  ])('stored %o → signed in %s, %i notification(s), business %s', async (seed, signedIn, notes, tenantName) => {
+    for (const [k, v] of Object.entries(seed)) store.raw.set(k, v);
+    await staff.restore();
+    expect([staff.signedIn, notified, staff.identity.tenantName]).toEqual([signedIn, notes, tenantName]);
+  });
+});
+
+describe('sign-in', () => {
+  it('a cashier of one business signs in and keeps the profile', async () => {
+    await staff.signIn(' Kassa@Example.ru ', 'demo1234');
+    expect(api.log[0]?.body).toEqual({ email: 'kassa@example.ru', password: 'demo1234' });
+    expect([staff.signedIn, staff.loginOpen, staff.busy]).toEqual([true, false, false]);
+    expect(staff.identity.role).toBe('cashier');
+    expect(storedProfile()).toEqual(staff.identity.toJson());
+    expect(store.raw.get('qv_staff_access')).toBeTruthy();
+  });
+
+  it('an account of two businesses is asked to choose, then the chosen name sticks', async () => {
+    staff.openLogin();
+    await staff.signIn('elena@example.ru', 'demo1234');
+    expect(staff.error).toBe('Выберите бизнес, в котором работаете');
+    expect(staff.memberships.map((m) => m.slug)).toEqual(['lavanda', 'myata']);
+    expect(staff.signedIn).toBe(false);
+    await staff.signIn('elena@example.ru', 'demo1234', 'myata');
+    expect(api.log[1]?.body).toEqual({ email: 'elena@example.ru', password: 'demo1234', tenant_slug: 'myata' });
+    expect(staff.signedIn).toBe(true);
+    expect(staff.identity.tenantName).toBe('Студия «Мята»');
+    expect(staff.memberships).toEqual([]);
+  });
+
+  it('"tenant_choice_required" without memberships shows the prompt with no buttons', async () => {
+    api.fault('POST', '/auth/login', { kind: 'json', status: 200, body: { status: 'tenant_choice_required' } });
+    await staff.signIn('elena@example.ru', 'demo1234');
+    expect([staff.error, staff.memberships.length]).toEqual(['Выберите бизнес, в котором работаете', 0]);
+  });
+
+  it.each([
+    [{ kind: 'json', status: 200, body: { status: 'totp_required' } } as const, 'Для этой учётной записи нужен второй фактор. Войдите через панель.', undefined],
+    [{ kind: 'json', status: 200, body: { tenant_id: 't' } } as const, 'Не удалось войти', undefined],
+    [{ kind: 'drop' } as const, 'Нет связи. Проверьте интернет.', undefined],
+    [{ kind: 'json', status: 403, body: { code: 'no_membership', message: 'Вы не сотрудник' } } as const, 'Вы не сотрудник', 'Попросите владельца добавить вас в сотрудники бизнеса.'],
+  ])('%o gives its message and keeps the login open', async (fault, error, hint) => {
+    staff.openLogin();
+    api.fault('POST', '/auth/login', fault);
+    await staff.signIn('kassa@example.ru', 'demo1234');
+    expect([staff.error, staff.hint, staff.signedIn, staff.busy, staff.loginOpen]).toEqual([error, hint, false, false, true]);
+    expect(store.raw.size).toBe(0);
+  });
+
+  it('a wrong password gets the work hint', async () => {
+    await staff.signIn('kassa@example.ru', 'nope');
+    expect(staff.hint).toBe(workCredentialsHint);
+  });
+
+  it('openLogin after a failed attempt clears the old message and the businesses', async () => {
+    await staff.signIn('elena@example.ru', 'demo1234');
+    staff.openLogin();
+    expect([staff.error, staff.hint, staff.memberships.length, staff.loginOpen]).toEqual([undefined, undefined, 0, true]);
+  });
+});
+
+describe('identity and sign-out', () => {
+  it('refreshIdentity brings the business name; an answer without a role keeps everything', async () => {
+    await staff.signIn('kassa@example.ru', 'demo1234');
+    expect(staff.identity.tenantName).toBe('');
+    await staff.refreshIdentity();
+    expect(staff.identity.tenantName).toBe('Салон красоты «Лаванда»');
+    expect(storedProfile()).toEqual(staff.identity.toJson());
+    const before = store.raw.get('qv_staff');
+    api.fault('GET', '/auth/me', { kind: 'json', status: 200, body: { tenant_name: 'Другой' } });
+    const notes = notified;
+    await staff.refreshIdentity();
+    expect([staff.identity.tenantName, store.raw.get('qv_staff'), notified]).toEqual(['Салон красоты «Лаванда»', before, notes]);
+  });
+
+  it('a failed refresh of the identity changes nothing', async () => {
+    await staff.signIn('kassa@example.ru', 'demo1234');
+    api.fault('GET', '/auth/me', { kind: 'html500' });
+    await staff.refreshIdentity();
+    expect(staff.identity.role).toBe('cashier');
+  });
+
+  it('sign-out deletes the staff keys and the waiting receipts, and nothing of the client', async () => {
+    await staff.signIn('kassa@example.ru', 'demo1234');
+    store.raw.set('qv_pos_queue', '[{"op_id":"1"}]');
+    store.raw.set('qv_refresh', 'client');
+    store.raw.set('qv_pos_seq', '4');
+    await staff.signOut();
+    expect([...store.raw.keys()].sort()).toEqual(['qv_pos_seq', 'qv_refresh']);
+    expect(api.log.at(-1)?.path).toBe('/auth/logout');
+    expect([staff.signedIn, staff.identity.role]).toEqual([false, '']);
+  });
+});

@@ -1,0 +1,46 @@
+// @vitest-environment jsdom
+import { IonApp, IonContent, IonNav, IonPage, setupIonicReact } from '@ionic/react';
+import { render, screen, waitFor } from '@testing-library/react';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { pageStack } from './pageStack';
+
+const Page = ({ text }: { text: string }) => (
+  <IonPage>
+    <IonContent>{text}</IonContent>
+  </IonPage>
+);
+
+describe('page stack', () => {
+  beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
+
+  const mount = async () => {
+    render(
+      <IonApp>
+        <IonNav ref={(el) => pageStack.attach(el)} root={() => <Page text="корень" />} />
+      </IonApp>,
+    );
+    await screen.findByText('корень');
+  };
+
+  it('gives each pushed page the result it is closed with, and undefined when closed without one', async () => {
+    await mount();
+    const first = pageStack.push<string>(<Page text="первая" />);
+    await screen.findByText('первая');
+    const second = pageStack.push<string>(<Page text="вторая" />);
+    await screen.findByText('вторая');
+    pageStack.pop('ответ');
+    await expect(second).resolves.toBe('ответ');
+    await waitFor(() => expect(screen.queryByText('вторая')).toBeNull());
+    pageStack.pop();
+    await expect(first).resolves.toBeUndefined();
+  });
+
+  it('a page removed by the stack itself still settles its promise', async () => {
+    await mount();
+    const nav = document.querySelector('ion-nav')!;
+    const pushed = pageStack.push<string>(<Page text="страница" />);
+    await screen.findByText('страница');
+    await nav.pop();
+    await expect(pushed).resolves.toBeUndefined();
+  });
+});

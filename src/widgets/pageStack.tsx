@@ -1,0 +1,59 @@
+import { useEffect, type ReactElement, type ReactNode } from 'react';
+
+interface Entry {
+  result: unknown;
+  resolve: (result: unknown) => void;
+}
+
+/** Resolves its page's promise when the page leaves the stack, however it was closed. */
+function StackPage({ entry, onGone, children }: { entry: Entry; onGone: (e: Entry) => void; children: ReactNode }) {
+  useEffect(() => () => onGone(entry), [entry, onGone]);
+  return <>{children}</>;
+}
+
+/**
+ * The one app-wide page stack. Each pushed page gets a promise of the result it is closed with;
+ * a page closed by its back arrow gives undefined.
+ */
+class PageStack {
+  private _nav: HTMLIonNavElement | null = null;
+  /** Pages above the root, bottom first. */
+  private readonly _entries: Entry[] = [];
+
+  attach(nav: HTMLIonNavElement | null): void {
+    this._nav = nav;
+  }
+
+  push<R>(page: ReactElement): Promise<R | undefined> {
+    const nav = this._nav;
+    if (!nav) return Promise.reject(new Error('The page stack is not ready'));
+    return new Promise<R | undefined>((resolve) => {
+      const entry: Entry = { result: undefined, resolve: resolve as (r: unknown) => void };
+      this._entries.push(entry);
+      nav
+        .push(() => (
+          <StackPage entry={entry} onGone={this._gone}>
+            {page}
+          </StackPage>
+        ))
+        .catch(() => this._gone(entry));
+    });
+  }
+
+  /** Closes the top page with a result for whoever pushed it. */
+  pop(result?: unknown): void {
+    const top = this._entries.at(-1);
+    if (!top || !this._nav) return;
+    top.result = result;
+    void this._nav.pop();
+  }
+
+  private readonly _gone = (entry: Entry): void => {
+    const at = this._entries.indexOf(entry);
+    if (at < 0) return;
+    this._entries.splice(at, 1);
+    entry.resolve(entry.result);
+  };
+}
+
+export const pageStack = new PageStack();
