@@ -62,12 +62,14 @@ describe('client sign-in', () => {
   it('the eye button shows and hides the password', async () => {
     const page = await h.phone();
     await openLogin(page);
+    const type = () => field(page, 'Пароль').getAttribute('type');
     await field(page, 'Пароль').fill('secret');
-    expect(await field(page, 'Пароль').getAttribute('type')).toBe('password');
+    expect(await type()).toBe('password');
     await page.getByRole('button', { name: 'Показать пароль' }).click();
-    expect(await field(page, 'Пароль').getAttribute('type')).toBe('text');
+    await expect.poll(type).toBe('text');
     await page.getByRole('button', { name: 'Скрыть пароль' }).click();
-    expect(await field(page, 'Пароль').getAttribute('type')).toBe('password');
+    await expect.poll(type).toBe('password');
+    expect(await field(page, 'Пароль').inputValue()).toBe('secret');
   });
 });
 

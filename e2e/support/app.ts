@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { createFakeApi, type FakeApi } from '../../fake-api/server';
-import { artifactsDir, launchBrowser, newPhone, type PhoneOptions } from './browser';
+import { artifactsDir, launchBrowser, newPhone, screenshot, type PhoneOptions } from './browser';
 
 const distDir = join(import.meta.dirname, '..', '..', 'dist');
 
@@ -20,11 +20,18 @@ export function startHarness(): Harness {
   let api: FakeApi | undefined;
   let browser: Browser | undefined;
   const pageErrors: string[] = [];
+  const pages: Page[] = [];
   beforeAll(async () => {
     api = await createFakeApi({ distDir });
     browser = await launchBrowser();
   });
-  afterEach(() => {
+  afterEach(async (context) => {
+    // A failed journey leaves a picture of each of its pages to look at.
+    if (context.task.result?.state === 'fail') {
+      const name = context.task.name.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 80);
+      await Promise.all(pages.map((p, i) => screenshot(p, `failed-${name}-${i}`).catch(() => undefined)));
+    }
+    await Promise.all(pages.splice(0).map((p) => p.context().close().catch(() => undefined)));
     // An uncaught error in the app fails the journey that caused it.
     const seen = pageErrors.splice(0);
     expect(seen).toEqual([]);
@@ -45,6 +52,11 @@ export function startHarness(): Harness {
     async phone(opts) {
       const { page } = await newPhone(this.browser, opts);
       page.on('pageerror', (e) => pageErrors.push(String(e)));
+      page.on('console', (m) => {
+        // Refused requests are logged by the browser itself; the journeys provoke them on purpose.
+        if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) pageErrors.push(`console: ${m.text()}`);
+      });
+      pages.push(page);
       return page;
     },
     async seedStore(page, entries) {

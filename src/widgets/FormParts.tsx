@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonSpinner, IonText } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 
 /** The message and the advisory hint under a form. */
 export function FormMessages({ error, hint }: { error?: string | undefined; hint?: string | undefined }) {
@@ -44,4 +44,19 @@ export function PasswordToggle({ hidden, onToggle }: { hidden: boolean; onToggle
       <IonIcon slot="icon-only" icon={hidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
     </IonButton>
   );
+}
+
+/**
+ * State whose latest value can be read at once: a keyboard's submit may arrive before React has
+ * rendered the last keystroke, and must still send what was typed.
+ */
+export function useFieldState(initial = ''): [string, (v: string) => void, () => string] {
+  const [value, setValue] = useState(initial);
+  const latest = useRef(initial);
+  const set = useCallback((v: string) => {
+    latest.current = v;
+    setValue(v);
+  }, []);
+  const read = useCallback(() => latest.current, []);
+  return [value, set, read];
 }

@@ -1,5 +1,57 @@
 import { IonInput } from '@ionic/react';
-import { useRef } from 'react';
+import { useRef, type ReactNode, type Ref } from 'react';
+
+/**
+ * A one-line sign-in field: an address or phone, or a password; never autocorrected or suggested.
+ * Enter runs `onEnter` (the keyboard's next or done action).
+ */
+export function SignInField({
+  label,
+  value,
+  onValue,
+  password = false,
+  hidden = true,
+  placeholder,
+  onEnter,
+  inputRef,
+  children,
+}: {
+  label: string;
+  value: string;
+  onValue: (v: string) => void;
+  password?: boolean;
+  hidden?: boolean;
+  placeholder?: string;
+  onEnter: () => void;
+  inputRef?: Ref<HTMLIonInputElement>;
+  children?: ReactNode;
+}) {
+  return (
+    <IonInput
+      ref={inputRef}
+      className="form-field"
+      label={label}
+      labelPlacement="floating"
+      fill="outline"
+      placeholder={placeholder}
+      type={password && hidden ? 'password' : 'text'}
+      inputmode={password ? 'text' : 'email'}
+      clearOnEdit={false}
+      autocomplete={password ? 'current-password' : 'username'}
+      autocapitalize="off"
+      autocorrect={false}
+      spellcheck={false}
+      enterkeyhint={password ? 'done' : 'next'}
+      value={value}
+      onIonInput={(e) => onValue(e.detail.value ?? '')}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onEnter();
+      }}
+    >
+      {children}
+    </IonInput>
+  );
+}
 
 /** The work e-mail and the always-hidden password of the specialist and staff sign-in forms. */
 export function WorkSignInFields({
@@ -18,43 +70,8 @@ export function WorkSignInFields({
   const passwordRef = useRef<HTMLIonInputElement>(null);
   return (
     <>
-      <IonInput
-        className="form-field"
-        label="Рабочая почта"
-        labelPlacement="floating"
-        fill="outline"
-        type="text"
-        inputmode="email"
-        autocomplete="username"
-        autocapitalize="off"
-        autocorrect={false}
-        spellcheck={false}
-        enterkeyhint="next"
-        value={email}
-        onIonInput={(e) => onEmail(e.detail.value ?? '')}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') void passwordRef.current?.setFocus();
-        }}
-      />
-      <IonInput
-        ref={passwordRef}
-        className="form-field"
-        label="Пароль"
-        labelPlacement="floating"
-        fill="outline"
-        type="password"
-        clearOnEdit={false}
-        autocomplete="current-password"
-        autocapitalize="off"
-        autocorrect={false}
-        spellcheck={false}
-        enterkeyhint="done"
-        value={password}
-        onIonInput={(e) => onPassword(e.detail.value ?? '')}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') onSubmit();
-        }}
-      />
+      <SignInField label="Рабочая почта" value={email} onValue={onEmail} onEnter={() => void passwordRef.current?.setFocus()} />
+      <SignInField inputRef={passwordRef} label="Пароль" password value={password} onValue={onPassword} onEnter={onSubmit} />
     </>
   );
 }

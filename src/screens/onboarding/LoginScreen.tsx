@@ -3,7 +3,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonInput,
   IonPage,
   IonToolbar,
 } from '@ionic/react';
@@ -14,9 +13,9 @@ import { StaffSessionController } from '@/state/StaffSessionController';
 import { useController, useControllerRef } from '@/state/registry';
 import { BackArrowButton } from '@/widgets/BackArrowButton';
 import { BrandMark } from '@/widgets/BrandMark';
-import { FormMessages, PasswordToggle, SubmitButton } from '@/widgets/FormParts';
+import { FormMessages, PasswordToggle, SubmitButton, useFieldState } from '@/widgets/FormParts';
 import { pageStack } from '@/widgets/pageStack';
-import { dropFocus, WorkSignInFields } from '@/widgets/WorkSignInFields';
+import { dropFocus, SignInField, WorkSignInFields } from '@/widgets/WorkSignInFields';
 import { ClientSignupScreen } from './ClientSignupScreen';
 import { SignupScreen } from './SignupScreen';
 
@@ -24,10 +23,10 @@ import { SignupScreen } from './SignupScreen';
 export function LoginScreen() {
   const session = useController(SessionController);
   const staff = useControllerRef(StaffSessionController);
-  const [login, setLogin] = useState('');
-  const [password, setPassword] = useState('');
-  const [workEmail, setWorkEmail] = useState('');
-  const [workPassword, setWorkPassword] = useState('');
+  const [login, setLogin, currentLogin] = useFieldState();
+  const [password, setPassword, currentPassword] = useFieldState();
+  const [workEmail, setWorkEmail, currentWorkEmail] = useFieldState();
+  const [workPassword, setWorkPassword, currentWorkPassword] = useFieldState();
   const [passwordHidden, setPasswordHidden] = useState(true);
   const shown = useRef(true);
   const loginRef = useRef<HTMLIonInputElement>(null);
@@ -43,13 +42,17 @@ export function LoginScreen() {
   const staffMode = session.staffMode;
   useEffect(() => {
     if (staffMode) return;
-    // The login field takes the focus when the client form opens.
-    const timer = setTimeout(() => void loginRef.current?.setFocus(), 150);
+    // The login field takes the focus when the client form opens, unless the user (or the
+    // browser's autofill) is already in a field.
+    const timer = setTimeout(() => {
+      const active = document.activeElement;
+      if (!active || active === document.body) void loginRef.current?.setFocus();
+    }, 150);
     return () => clearTimeout(timer);
   }, [staffMode]);
 
   const openSignup = async (notice?: string) => {
-    const typed = login.trim();
+    const typed = currentLogin().trim();
     let phone: string | undefined;
     if (!typed.includes('@')) {
       const normalized = normalizePhone(typed);
@@ -65,14 +68,14 @@ export function LoginScreen() {
 
   const submit = async () => {
     dropFocus();
-    await session.login(login, password);
+    await session.login(currentLogin(), currentPassword());
     if (shown.current && session.errorCode === 'password_not_set') await openSignup(session.error);
   };
 
   if (staffMode) {
     const submitWork = () => {
       dropFocus();
-      void session.staffLogin(workEmail, workPassword);
+      void session.staffLogin(currentWorkEmail(), currentWorkPassword());
     };
     return (
       <IonPage>
@@ -113,47 +116,25 @@ export function LoginScreen() {
             <span className="brand-name">Ровелин</span>
           </div>
           <p className="form-lead">Кэшбэк у мастеров, кафе и магазинов. Войдите и выберите бизнес в каталоге.</p>
-          <IonInput
-            ref={loginRef}
-            className="form-field"
+          <SignInField
+            inputRef={loginRef}
             label="Телефон или почта"
-            labelPlacement="floating"
-            fill="outline"
             placeholder={`+7 900 000-00-00 или ${exampleEmail}`}
-            type="text"
-            inputmode="email"
-            autocomplete="username"
-            autocapitalize="off"
-            autocorrect={false}
-            spellcheck={false}
-            enterkeyhint="next"
             value={login}
-            onIonInput={(e) => setLogin(e.detail.value ?? '')}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') void passwordRef.current?.setFocus();
-            }}
+            onValue={setLogin}
+            onEnter={() => void passwordRef.current?.setFocus()}
           />
-          <IonInput
-            ref={passwordRef}
-            className="form-field"
+          <SignInField
+            inputRef={passwordRef}
             label="Пароль"
-            labelPlacement="floating"
-            fill="outline"
-            type={passwordHidden ? 'password' : 'text'}
-            clearOnEdit={false}
-            autocomplete="current-password"
-            autocapitalize="off"
-            autocorrect={false}
-            spellcheck={false}
-            enterkeyhint="done"
+            password
+            hidden={passwordHidden}
             value={password}
-            onIonInput={(e) => setPassword(e.detail.value ?? '')}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') void submit();
-            }}
+            onValue={setPassword}
+            onEnter={() => void submit()}
           >
             <PasswordToggle hidden={passwordHidden} onToggle={() => setPasswordHidden((h) => !h)} />
-          </IonInput>
+          </SignInField>
           <SubmitButton busy={session.busy} onClick={() => void submit()}>
             Войти
           </SubmitButton>

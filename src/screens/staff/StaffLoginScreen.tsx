@@ -1,20 +1,19 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { useState } from 'react';
 import { StaffSessionController } from '@/state/StaffSessionController';
 import { useController } from '@/state/registry';
 import { BackArrowButton } from '@/widgets/BackArrowButton';
-import { FormMessages, SubmitButton } from '@/widgets/FormParts';
+import { FormMessages, SubmitButton, useFieldState } from '@/widgets/FormParts';
 import { dropFocus, WorkSignInFields } from '@/widgets/WorkSignInFields';
 
 /** The sign-in form of a business's staff; offers one button per business when the account serves several. */
 export function StaffLoginScreen() {
   const staff = useController(StaffSessionController);
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  const [email, setEmail, currentEmail] = useFieldState();
+  const [password, setPassword, currentPassword] = useFieldState();
 
   const submit = (tenantSlug?: string) => {
     dropFocus();
-    void staff.signIn(email, password, tenantSlug);
+    void staff.signIn(currentEmail(), currentPassword(), tenantSlug);
   };
 
   return (
