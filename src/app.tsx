@@ -1,5 +1,5 @@
 import { IonApp, IonNav } from '@ionic/react';
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import type { ApiClient } from '@/core/ApiClient';
 import type { TokenStorage } from '@/core/TokenStorage';
 import { Role, SessionStatus } from '@/models/enums';
@@ -32,6 +32,7 @@ import { UpdateController } from '@/state/UpdateController';
 import { VisitController } from '@/state/VisitController';
 import { VoucherController } from '@/state/VoucherController';
 import { pageStack } from '@/widgets/pageStack';
+import { OverlayHost } from '@/widgets/overlays';
 import { ProgressPage } from '@/widgets/ProgressPage';
 import { UpdateBannerHost } from '@/widgets/UpdateBannerHost';
 
@@ -127,7 +128,7 @@ function Root() {
 
 const rootPage = () => <Root />;
 
-function App() {
+function App({ root = rootPage }: { root?: () => ReactNode }) {
   const brand = useController(BrandController).brand;
   const title = brand?.name ?? appTitle;
   useEffect(() => {
@@ -135,7 +136,8 @@ function App() {
   }, [title]);
   return (
     <IonApp>
-      <IonNav ref={(el) => pageStack.attach(el)} root={rootPage} animated />
+      <IonNav ref={(el) => pageStack.attach(el)} root={root} animated />
+      <OverlayHost />
     </IonApp>
   );
 }
@@ -147,10 +149,11 @@ export function QuorvelApp({ client, storage }: { client: ApiClient; storage: To
   return <AppWithRegistry registry={registry} />;
 }
 
-export function AppWithRegistry({ registry }: { registry: ControllerRegistry }) {
+/** The app over a given registry; `root` replaces the root screen (the browser journeys' widget pages). */
+export function AppWithRegistry({ registry, root }: { registry: ControllerRegistry; root?: () => ReactNode }) {
   return (
     <RegistryProvider registry={registry}>
-      <App />
+      <App {...(root ? { root } : {})} />
     </RegistryProvider>
   );
 }

@@ -1,15 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/text-alignment.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/display.css';
-import './theme.css';
-import './widgets/forms.css';
+import './styles';
 import { QuorvelApp } from './app';
 import { ApiClient } from './core/ApiClient';
 import { TokenStorage } from './core/TokenStorage';

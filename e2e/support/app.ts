@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
@@ -11,6 +12,11 @@ export interface Harness {
   readonly browser: Browser;
   /** A fresh phone profile with the app not yet opened. */
   phone(opts?: PhoneOptions): Promise<Page>;
+  /**
+   * Opens one shared screen element (a demo of e2e/support/widgets/) inside the real app frame, on
+   * the app's origin, so it talks to fake-api and reads the store like the app.
+   */
+  openWidget(page: Page, name: string, props?: Record<string, unknown>): Promise<void>;
   /** Writes entries into the app's encrypted store of the app's origin (open the app afterwards). */
   seedStore(page: Page, entries: Record<string, string>): Promise<void>;
 }
@@ -59,12 +65,27 @@ export function startHarness(): Harness {
       pages.push(page);
       return page;
     },
+    async openWidget(page, name, props = {}) {
+      const frame = `${this.api.origin}/e2e-widget`;
+      await page.route(frame, (route) =>
+        route.fulfill({
+          contentType: 'text/html',
+          body: '<!doctype html><html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="data:,"><title>Ровелин</title></head><body><div id="root"></div></body></html>',
+        }),
+      );
+      await page.goto(frame);
+      const dir = join(artifactsDir, 'widget');
+      const css = readdirSync(dir).find((f) => f.endsWith('.css'));
+      if (css) await page.addStyleTag({ path: join(dir, css) });
+      await page.addScriptTag({ path: join(dir, 'widget.js') });
+      await page.evaluate(([n, p]) => window.showWidget(n, p), [name, props] as const);
+    },
     async seedStore(page, entries) {
       // A blank page of the app's origin, so the app itself does not start while the store is written.
       const blank = `${this.api.origin}/e2e-seed-blank`;
       await page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }));
       await page.goto(blank);
-      await page.addScriptTag({ path: join(artifactsDir, 'seed.js') });
+      await page.addScriptTag({ path: join(artifactsDir, 'seed', 'seed.js') });
       await page.evaluate((e) => window.seedStore(e), entries);
       await page.unroute(blank);
     },

@@ -1,20 +1,42 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { artifactsDir } from './browser';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
-/** Builds the store-seeding script once per run. */
+/** Builds, once per run, the two test-only bundles: the store seeder and the widget frame. */
 export default async function setup(): Promise<void> {
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    resolve: { alias: { '@': join(root, 'src') } },
-    build: {
-      outDir: artifactsDir,
-      emptyOutDir: false,
-      lib: { entry: join(root, 'e2e/support/seedEntry.ts'), formats: ['iife'], name: 'seed', fileName: () => 'seed.js' },
-    },
-  });
+  // The test runner sets NODE_ENV=test, which would make these development builds.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await buildBundles();
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
+}
+
+async function buildBundles(): Promise<void> {
+  for (const [entry, name] of [
+    ['e2e/support/seedEntry.ts', 'seed'],
+    ['e2e/support/widgetEntry.tsx', 'widget'],
+  ] as const) {
+    await build({
+      configFile: false,
+      mode: 'production',
+      logLevel: 'warn',
+      plugins: [react()],
+      define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+      resolve: { alias: { '@': join(root, 'src') } },
+      build: {
+        outDir: join(artifactsDir, name),
+        emptyOutDir: true,
+        cssCodeSplit: false,
+        lib: { entry: join(root, entry), formats: ['iife'], name, fileName: () => `${name}.js`, cssFileName: name },
+      },
+    });
+  }
 }

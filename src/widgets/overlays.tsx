@@ -1,0 +1,102 @@
+import { IonToast } from '@ionic/react';
+import { closeOutline } from 'ionicons/icons';
+import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
+
+/** A floating message; with an action it stays until acted on or dismissed. */
+export interface MessageOptions {
+  action?: { label: string; run: () => void };
+  /** How long it stays without an action; 4 s unless given. */
+  durationMs?: number;
+}
+
+interface Message extends MessageOptions {
+  id: number;
+  text: string;
+}
+
+interface Mounted {
+  id: number;
+  node: ReactNode;
+}
+
+let seq = 0;
+let message: Message | undefined;
+let mounted: Mounted[] = [];
+const listeners = new Set<() => void>();
+let snapshot = { message, mounted };
+
+function changed(): void {
+  snapshot = { message, mounted };
+  for (const fn of [...listeners]) fn();
+}
+
+/** Shows one floating message; a new one replaces the one on screen. */
+export function showMessage(text: string, opts: MessageOptions = {}): void {
+  message = { id: ++seq, text, ...opts };
+  changed();
+}
+
+/** Removes the floating message on screen, if any. */
+export function hideMessage(): void {
+  if (!message) return;
+  message = undefined;
+  changed();
+}
+
+/**
+ * Mounts an overlay (a sheet, a dialog) above every page and resolves with the result it is closed
+ * with. The overlay's element calls `close` once it has dismissed itself (its did-dismiss event).
+ */
+export function mountOverlay<R>(render: (close: (result?: R) => void) => ReactNode): Promise<R | undefined> {
+  return new Promise<R | undefined>((resolve) => {
+    const id = ++seq;
+    let done = false;
+    const close = (result?: R) => {
+      if (done) return;
+      done = true;
+      mounted = mounted.filter((m) => m.id !== id);
+      changed();
+      resolve(result);
+    };
+    mounted = [...mounted, { id, node: render(close) }];
+    changed();
+  });
+}
+
+function subscribe(fn: () => void): () => void {
+  listeners.add(fn);
+  return () => listeners.delete(fn);
+}
+
+/** Renders the floating message and the mounted overlays; placed once inside the app. */
+export function OverlayHost() {
+  const { message: current, mounted: overlays } = useSyncExternalStore(subscribe, () => snapshot);
+  return (
+    <>
+      {overlays.map((o) => (
+        <Fragment key={o.id}>{o.node}</Fragment>
+      ))}
+      {current && (
+        <IonToast
+          key={current.id}
+          isOpen
+          message={current.text}
+          position="bottom"
+          duration={current.action ? 0 : (current.durationMs ?? 4000)}
+          buttons={
+            current.action
+              ? [
+                  { text: current.action.label, handler: current.action.run },
+                  { icon: closeOutline, role: 'cancel', side: 'end', htmlAttributes: { 'aria-label': 'Закрыть' } },
+                ]
+              : undefined
+          }
+          onDidDismiss={() => {
+            if (message?.id === current.id) hideMessage();
+          }}
+        />
+      )}
+    </>
+  );
+}
+
