@@ -3,12 +3,18 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // The toolkit's React bindings load @lit/react's server build under Node, whose components
+      // never forward events: component tests need the browser build.
+      '@lit/react': fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url)),
+    },
   },
   test: {
     globals: true,
     include: ['src/**/*.test.{ts,tsx}', 'fake-api/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['./src/testSetup.ts'],
+    server: { deps: { inline: ['@stencil/react-output-target', '@ionic/react'] } },
   },
 });

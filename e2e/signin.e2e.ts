@@ -59,6 +59,23 @@ describe('client sign-in', () => {
     expect(await hint.textContent()).toBe(`Вход откроется снова после ${hhmm}.`);
   });
 
+  it('an account without a password is sent to the registration, and the pages pushed from the login close', async () => {
+    const page = await h.phone();
+    await openLogin(page);
+    await field(page, 'Телефон или почта').fill('8 (900) 555-00-00');
+    await field(page, 'Пароль').fill('whatever1');
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await title(page, 'Регистрация').waitFor();
+    await page.getByText('Для этого номера ещё нет пароля', { exact: false }).last().waitFor();
+    await page.getByText('+79005550000').waitFor();
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await field(page, 'Телефон или почта').waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: 'Подключить свой бизнес' }).click();
+    await title(page, 'Свой кабинет в «Ровелине»').waitFor();
+    await page.getByRole('button', { name: 'Назад' }).last().click();
+    await title(page, 'Свой кабинет в «Ровелине»').waitFor({ state: 'detached' });
+  });
+
   it('the eye button shows and hides the password', async () => {
     const page = await h.phone();
     await openLogin(page);

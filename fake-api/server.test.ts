@@ -109,6 +109,8 @@ describe('fake-api', () => {
       ['a locked account', '/me/auth/login', { login: '+79007654321', password: PASSWORD }, 423, { code: 'account_locked', details: { until: expect.stringMatching(/Z$/) as unknown } }],
       ['a cabinet with a second factor', '/auth/login', { email: 'alla@example.ru', password: PASSWORD }, 200, { status: 'totp_required' }],
       ['a switched-off staff account', '/auth/login', { email: 'former@example.ru', password: PASSWORD }, 403, { code: 'account_inactive' }],
+      ['a client address the server cannot take', '/me/auth/login', { login: 'анна@почта.рф', password: PASSWORD }, 422, { code: 'login_malformed' }],
+      ['a work address the server cannot take', '/auth/login', { email: 'мастер@салон.рф', password: PASSWORD }, 422, { code: 'email_malformed' }],
       ['a work address of the wrong shape', '/auth/login', { email: 'kassa@example', password: PASSWORD }, 422, { code: 'validation_failed', details: { issues: [{ path: 'email' }] } }],
     ])('answers %s on %s', async (_, path, body, status, answer) => {
       const r = await call(api, 'POST', path, { body });

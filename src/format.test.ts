@@ -105,7 +105,6 @@ describe('numbers', () => {
     [-1, 'one'],
     [-21, 'one'],
     [-12, 'many'],
-    [-12, 'many'],
   ])('pluralRu(%s) is the %s form', (n, form) => {
     expect(pluralRu(n, 'one', 'few', 'many')).toBe(form);
   });

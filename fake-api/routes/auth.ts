@@ -23,8 +23,14 @@ function invalidField(path: string, message: string): ApiError {
 const phoneShape = /^\+\d{11,15}$/;
 const emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+// The server accepts plain ASCII addresses only; the app's looser shape check lets others through.
+const asciiAddress = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+$/;
+
 /** The server's own checks of what a sign-in or registration sends. */
 function checkLogin(login: string): void {
+  if (login.includes('@') && !asciiAddress.test(login)) {
+    throw new ApiError(422, 'login_malformed', 'В адресе почты есть недопустимые символы');
+  }
   if (!phoneShape.test(login) && !emailShape.test(login)) throw invalidField('login', 'Телефон или почта указаны неверно');
 }
 
@@ -163,6 +169,7 @@ export const authRoutes: Route[] = [
       const tenantSlug = optionalString(body, 'tenant_slug');
 
       if (!emailShape.test(email)) throw invalidField('email', 'Почта указана неверно');
+      if (!asciiAddress.test(email)) throw new ApiError(422, 'email_malformed', 'В адресе почты есть недопустимые символы');
       const specialist = store.specialistByEmail(email);
       if (specialist && specialist.password === password) {
         if (specialist.secondFactor) return ok({ status: 'totp_required' });

@@ -91,7 +91,13 @@ describe('client sign-in', () => {
   it('shows the server message with the client hint for a wrong password', async () => {
     await session.login('+79001234567', 'wrong');
     expect(messages()).toEqual({ error: 'Неверный логин или пароль', hint: clientCredentialsHint, errorCode: 'invalid_credentials' });
-    expect(session.busy).toBe(false);
+    expect([session.busy, notified, store.raw.size]).toEqual([false, 2, 0]);
+  });
+
+  it('setStaffMode switches the form and clears the messages', async () => {
+    await session.login('+79001234567', 'wrong');
+    session.setStaffMode(true);
+    expect([session.staffMode, session.error, session.hint, session.errorCode, notified]).toEqual([true, undefined, undefined, undefined, 3]);
   });
 
   it('offline gives its fixed text and no code', async () => {
@@ -110,11 +116,14 @@ describe('client sign-in', () => {
 });
 
 describe('specialist sign-in', () => {
-  it('signs in with the work address as the specialist', async () => {
+  it('signs in with the work address as the specialist, on the client token set', async () => {
     await session.staffLogin(' Master@Example.ru', 'demo1234');
     expect(api.log[0]).toMatchObject({ path: '/auth/login', body: { email: 'master@example.ru', password: 'demo1234' } });
     expect([session.status, session.role, client.actorKind]).toEqual([SessionStatus.signedIn, Role.specialist, ActorKind.specialist]);
+    expect([...store.raw.keys()].sort()).toEqual(['qv_access', 'qv_actor_kind', 'qv_refresh']);
     expect(store.raw.get('qv_actor_kind')).toBe('specialist');
+    // busy on, signed in, busy off
+    expect(notified).toBe(3);
   });
 
   it.each([
@@ -153,6 +162,23 @@ describe('registration', () => {
     expect(session.isNew).toBe(false);
   });
 
+  it('posts the registration body in order and stores the person tokens', async () => {
+    await session.register({ ...args, acceptMarketing: true });
+    const sent = api.log.find((r) => r.path === '/me/auth/register');
+    expect(Object.entries(sent?.body as object)).toEqual([
+      ['phone', '+79005550011'], ['email', 'new@example.ru'], ['password', 'password1'], ['full_name', 'Ира'],
+      ['device_name', 'android'], ['platform', 'android'], ['accept_terms', true], ['accept_marketing', true],
+    ]);
+    expect(sent?.headers.authorization).toBeUndefined();
+    expect([session.status, store.raw.get('qv_actor_kind'), notified]).toEqual([SessionStatus.signedIn, 'person', 2]);
+  });
+
+  it('a registration answered without tokens fails clearly and signs nobody in', async () => {
+    api.fault('POST', '/me/auth/register', { kind: 'json', status: 200, body: { is_new: true } });
+    await expect(session.register(args)).rejects.toMatchObject({ message: 'Не удалось войти' });
+    expect([session.status, session.busy, store.raw.size]).toEqual([SessionStatus.unknown, false, 0]);
+  });
+
   it('passes a refusal on unchanged after clearing busy', async () => {
     api.fault('POST', '/me/auth/register', { kind: 'json', status: 409, body: { code: 'phone_taken', message: 'Номер уже зарегистрирован' } });
     await expect(session.register(args)).rejects.toMatchObject({ code: 'phone_taken' });
@@ -168,7 +194,11 @@ describe('sign-out and the rest', () => {
     session.pendingChat = 'th-1';
     session.rememberAppointments();
     api.fault('POST', '/me/auth/logout', { kind: 'drop' });
+    const before = notified;
     await session.signOut();
+    expect(api.log.at(-1)?.path).toBe('/me/auth/logout');
+    expect(notified - before).toBe(1);
+    expect([session.busy, session.isNew]).toEqual([false, false]);
     expect([...store.raw.keys()].sort()).toEqual(['qv_device_id', 'qv_staff_refresh']);
     expect([session.status, session.role, client.actorKind]).toEqual([SessionStatus.signedOut, Role.customer, ActorKind.person]);
     expect([session.takeChat(), session.takeAppointments()]).toEqual([undefined, false]);

@@ -30,6 +30,17 @@ export interface RegisterArgs {
   phone: string;
 }
 
+export type WorkSignInCheck = { ok: true; address: string } | { ok: false; error: string; hint?: string };
+
+/** The checks of a work sign-in form, before anything is sent; the address comes back normalised. */
+export function checkWorkSignIn(email: string, password: string): WorkSignInCheck {
+  const address = normalizeEmail(email);
+  if (address === '') return { ok: false, error: 'Введите рабочую почту' };
+  if (!looksLikeEmail(address)) return { ok: false, error: notEmailMessage, hint: keyboardHint };
+  if (password === '') return { ok: false, error: 'Введите пароль' };
+  return { ok: true, address };
+}
+
 /** Both tokens of a sign-in answer, or undefined when either is missing or not a text. */
 export function tokensOf(answer: JsonObject): [string, string] | undefined {
   const { access_token: access, refresh_token: refresh } = answer;
@@ -63,17 +74,10 @@ export class SessionController extends ChangeNotifier {
 
   /** Reads the stored session once at start; nothing is sent to the server. */
   async restore(): Promise<void> {
-    let refresh: string | null;
-    let kind: string | null;
-    try {
-      refresh = await this.storage.refreshToken();
-      kind = await this.storage.actorKind();
-    } catch {
-      // An unreadable store must not keep the app on its progress page: start signed out,
-      // and leave what the store holds alone.
-      refresh = null;
-      kind = null;
-    }
+    // An unreadable store must not keep the app on its progress page: an unreadable token
+    // starts signed out, an unreadable actor kind counts as a person; nothing is deleted.
+    const refresh = await this.storage.refreshToken().catch(() => null);
+    const kind = await this.storage.actorKind().catch(() => null);
     this.role = roleFromStored(kind);
     this.api.actorKind = actorKindFromStored(kind);
     // A refresh token alone is enough: the REST client renews a missing access token itself.
@@ -125,10 +129,9 @@ export class SessionController extends ChangeNotifier {
 
   /** Specialist sign-in from the login screen's work form. */
   async staffLogin(email: string, password: string): Promise<void> {
-    const address = normalizeEmail(email);
-    if (address === '') return this._fail('Введите рабочую почту');
-    if (!looksLikeEmail(address)) return this._fail(notEmailMessage, keyboardHint);
-    if (password === '') return this._fail('Введите пароль');
+    const checked = checkWorkSignIn(email, password);
+    if (!checked.ok) return this._fail(checked.error, checked.hint);
+    const { address } = checked;
     this._clearMessages();
     this._setBusy(true);
     try {
@@ -249,10 +252,7 @@ export class SessionController extends ChangeNotifier {
   /** Turns a refusal or a lost connection into the form's message; false for anything else. */
   private _absorb(e: unknown, credentialsHint: string): boolean {
     if (e instanceof ApiException) {
-      const failure = authFailure(e, credentialsHint);
-      this.error = failure.message;
-      this.hint = failure.hint;
-      this.errorCode = e.code;
+      this._applyFailure(e, credentialsHint);
       return true;
     }
     if (e instanceof OfflineException) {
@@ -262,6 +262,13 @@ export class SessionController extends ChangeNotifier {
       return true;
     }
     return false;
+  }
+
+  private _applyFailure(e: ApiException, credentialsHint: string): void {
+    const failure = authFailure(e, credentialsHint);
+    this.error = failure.message;
+    this.hint = failure.hint;
+    this.errorCode = e.code;
   }
 
   private _setBusy(on: boolean): void {

@@ -49,7 +49,15 @@ describe('sign-in', () => {
     expect([staff.signedIn, staff.loginOpen, staff.busy]).toEqual([true, false, false]);
     expect(staff.identity.role).toBe('cashier');
     expect(storedProfile()).toEqual(staff.identity.toJson());
-    expect(store.raw.get('qv_staff_access')).toBeTruthy();
+    expect([...store.raw.keys()].sort()).toEqual(['qv_staff', 'qv_staff_access', 'qv_staff_refresh']);
+    // busy on, signed in, busy off
+    expect(notified).toBe(3);
+  });
+
+  it('applyTokens of a business registration takes the given business name', async () => {
+    await staff.applyTokens({ access_token: 'a', refresh_token: 'r', tenant_id: 't-new', role: 'owner' }, 'Кофейня «Утро»', 'utro');
+    expect([staff.identity.tenantName, staff.identity.role, staff.signedIn, notified]).toEqual(['Кофейня «Утро»', 'owner', true, 1]);
+    expect(storedProfile()).toEqual(staff.identity.toJson());
   });
 
   it('an account of two businesses is asked to choose, then the chosen name sticks', async () => {
@@ -101,6 +109,8 @@ describe('identity and sign-out', () => {
     await staff.signIn('kassa@example.ru', 'demo1234');
     expect(staff.identity.tenantName).toBe('');
     await staff.refreshIdentity();
+    const me = api.log.at(-1);
+    expect([me?.method, me?.path, me?.headers.authorization]).toEqual(['GET', '/auth/me', `Bearer ${store.raw.get('qv_staff_access')}`]);
     expect(staff.identity.tenantName).toBe('Салон красоты «Лаванда»');
     expect(storedProfile()).toEqual(staff.identity.toJson());
     const before = store.raw.get('qv_staff');

@@ -1,15 +1,13 @@
 import type { ApiClient } from '@/core/ApiClient';
 import { authFailure } from '@/core/authFailure';
 import { ApiException, OfflineException } from '@/core/errors';
-import { looksLikeEmail, normalizeEmail } from '@/core/normalize';
 import type { TokenStorage } from '@/core/TokenStorage';
 import { isJsonObject, type JsonObject } from '@/models/json';
 import { StaffIdentity, StaffMembership } from '@/models/staff';
 import { ChangeNotifier } from './ChangeNotifier';
 import {
-  keyboardHint,
+  checkWorkSignIn,
   noTokensMessage,
-  notEmailMessage,
   offlineText,
   secondFactorMessage,
   tokensOf,
@@ -37,16 +35,11 @@ export class StaffSessionController extends ChangeNotifier {
 
   /** Reads the stored staff session once at start. */
   async restore(): Promise<void> {
-    let refresh: string | null;
-    let profile: JsonObject | null = null;
-    try {
-      refresh = await this.storage.staffRefreshToken();
-      if (refresh) profile = await this.storage.staffProfile();
-    } catch {
-      // Unreadable store: stay signed out, and leave what it holds alone.
-      return;
-    }
+    // Unreadable store: an unreadable token stays signed out, an unreadable profile gives the
+    // empty identity; nothing is deleted.
+    const refresh = await this.storage.staffRefreshToken().catch(() => null);
     if (!refresh) return;
+    const profile = await this.storage.staffProfile().catch(() => null);
     if (profile) {
       try {
         this.identity = StaffIdentity.fromJson(profile);
@@ -67,10 +60,9 @@ export class StaffSessionController extends ChangeNotifier {
   }
 
   async signIn(email: string, password: string, tenantSlug?: string): Promise<void> {
-    const address = normalizeEmail(email);
-    if (address === '') return this._fail('Введите рабочую почту');
-    if (!looksLikeEmail(address)) return this._fail(notEmailMessage, keyboardHint);
-    if (password === '') return this._fail('Введите пароль');
+    const checked = checkWorkSignIn(email, password);
+    if (!checked.ok) return this._fail(checked.error, checked.hint);
+    const { address } = checked;
     this.error = undefined;
     this.hint = undefined;
     this._setBusy(true);
@@ -131,7 +123,7 @@ export class StaffSessionController extends ChangeNotifier {
   async refreshIdentity(): Promise<void> {
     let identity: StaffIdentity;
     try {
-      identity = StaffIdentity.fromJson(await this.api.get('/auth/me', { staff: true }));
+      identity = StaffIdentity.fromJson(await this.api.staffMe());
     } catch (e) {
       if (e instanceof ApiException || e instanceof OfflineException) return;
       throw e;

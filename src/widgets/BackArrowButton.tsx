@@ -1,5 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBackSharp } from 'ionicons/icons';
+import { pageStack } from './pageStack';
 
 /** An app-bar back arrow that runs its own action instead of closing a page. */
 export function BackArrowButton({ onClick }: { onClick: () => void }) {
@@ -8,4 +9,9 @@ export function BackArrowButton({ onClick }: { onClick: () => void }) {
       <IonIcon slot="icon-only" icon={arrowBackSharp} aria-hidden="true" />
     </IonButton>
   );
+}
+
+/** The back arrow of a pushed page: closes it without a result. */
+export function PageBackButton() {
+  return <BackArrowButton onClick={() => pageStack.pop()} />;
 }

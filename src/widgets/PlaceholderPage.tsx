@@ -1,6 +1,6 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { BackArrowButton } from './BackArrowButton';
+import { BackArrowButton, PageBackButton } from './BackArrowButton';
 
 /**
  * A page that so far shows only its title. A pushed page gets the stack's back arrow; a root
@@ -23,7 +23,7 @@ export function PlaceholderPage({
         <IonToolbar>
           {(pushed || onBack) && (
             <IonButtons slot="start">
-              {onBack ? <BackArrowButton onClick={onBack} /> : <IonBackButton text="" />}
+              {onBack ? <BackArrowButton onClick={onBack} /> : <PageBackButton />}
             </IonButtons>
           )}
           <IonTitle>{title}</IonTitle>

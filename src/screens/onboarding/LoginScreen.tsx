@@ -15,7 +15,7 @@ import { BackArrowButton } from '@/widgets/BackArrowButton';
 import { BrandMark } from '@/widgets/BrandMark';
 import { FormMessages, PasswordToggle, SubmitButton, useFieldState } from '@/widgets/FormParts';
 import { pageStack } from '@/widgets/pageStack';
-import { dropFocus, SignInField, WorkSignInFields } from '@/widgets/WorkSignInFields';
+import { dropFocus, SignInField, WorkSignInFields } from '@/widgets/SignInFields';
 import { ClientSignupScreen } from './ClientSignupScreen';
 import { SignupScreen } from './SignupScreen';
 
@@ -67,6 +67,8 @@ export function LoginScreen() {
   };
 
   const submit = async () => {
+    // The keyboard's done action reaches here too: the disabled button is not the only way in.
+    if (session.busy) return;
     dropFocus();
     await session.login(currentLogin(), currentPassword());
     if (shown.current && session.errorCode === 'password_not_set') await openSignup(session.error);
@@ -74,6 +76,7 @@ export function LoginScreen() {
 
   if (staffMode) {
     const submitWork = () => {
+      if (session.busy) return;
       dropFocus();
       void session.staffLogin(currentWorkEmail(), currentWorkPassword());
     };

@@ -3,7 +3,7 @@ import { StaffSessionController } from '@/state/StaffSessionController';
 import { useController } from '@/state/registry';
 import { BackArrowButton } from '@/widgets/BackArrowButton';
 import { FormMessages, SubmitButton, useFieldState } from '@/widgets/FormParts';
-import { dropFocus, WorkSignInFields } from '@/widgets/WorkSignInFields';
+import { dropFocus, WorkSignInFields } from '@/widgets/SignInFields';
 
 /** The sign-in form of a business's staff; offers one button per business when the account serves several. */
 export function StaffLoginScreen() {
@@ -12,6 +12,8 @@ export function StaffLoginScreen() {
   const [password, setPassword, currentPassword] = useFieldState();
 
   const submit = (tenantSlug?: string) => {
+    // The keyboard's done action reaches here too: the disabled buttons are not the only way in.
+    if (staff.busy) return;
     dropFocus();
     void staff.signIn(currentEmail(), currentPassword(), tenantSlug);
   };
