@@ -1,9 +1,12 @@
 import { IonApp, IonNav } from '@ionic/react';
 import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import type { ApiClient } from '@/core/ApiClient';
+import { linkPartsOf } from '@/core/links';
 import type { TokenStorage } from '@/core/TokenStorage';
 import { Role, SessionStatus } from '@/models/enums';
+import { appLinks } from '@/platform/links';
 import { HomeShell } from '@/screens/HomeShell';
+import { followLink, keepPending } from '@/screens/LinkRoute';
 import { LoginScreen } from '@/screens/onboarding/LoginScreen';
 import { BookingController } from '@/state/BookingController';
 import { BrandController } from '@/state/BrandController';
@@ -34,6 +37,7 @@ import { VoucherController } from '@/state/VoucherController';
 import { pageStack } from '@/widgets/pageStack';
 import { OverlayHost } from '@/widgets/overlays';
 import { ProgressPage } from '@/widgets/ProgressPage';
+import { showPushNotice } from '@/widgets/pushNotices';
 import { UpdateBannerHost } from '@/widgets/UpdateBannerHost';
 
 // The staff and specialist workplaces load as chunks of their own: most people never open them.
@@ -101,20 +105,55 @@ const rootScreens: Record<RootRow, ComponentType> = {
 };
 
 /** The bottom of the page stack: the root screen chosen again on every change of either session. */
-function Root() {
+export function Root() {
   const registry = useRegistry();
   // Start of the root, once: the client session (its restore starts), then push notices.
   const [push] = useState(() => {
     registry.get(SessionController);
     return registry.get(PushController);
   });
+  // The launch link is read before any root screen but the progress page is shown, so the client's
+  // tab shell always finds it pending.
+  const [launchRead, setLaunchRead] = useState(false);
+
   useEffect(() => {
-    void push.start();
-  }, [push]);
+    let mounted = true;
+    let stopLinks: (() => void) | undefined;
+    // Client links open only over the client's tab shell; over anything else they wait.
+    const clientShellShown = () =>
+      rootRowOf(registry.get(StaffSessionController), registry.get(SessionController)) === 'homeShell';
+    const follow = (link: string) => {
+      if (mounted) followLink(link, clientShellShown);
+    };
+    const onPush = () => {
+      if (!mounted) return;
+      const notice = push.takeNotice();
+      if (notice) showPushNotice(notice, follow);
+      const link = push.takeLink();
+      if (link) follow(link);
+    };
+    const removePush = push.addListener(onPush);
+    void appLinks()
+      .start(follow)
+      .catch(() => ({ launch: '/', stop: () => undefined }))
+      .then((feed) => {
+        if (!mounted) return feed.stop();
+        stopLinks = feed.stop;
+        // Whatever the session turns out to be, the launch link waits for the tab shell.
+        keepPending(registry.get(SessionController), linkPartsOf(feed.launch));
+        setLaunchRead(true);
+        void push.start();
+      });
+    return () => {
+      mounted = false;
+      removePush();
+      stopLinks?.();
+    };
+  }, [registry, push]);
 
   const session = useController(SessionController);
   const staff = useController(StaffSessionController);
-  const row = rootRowOf(staff, session);
+  const row = launchRead ? rootRowOf(staff, session) : 'progress';
   const Screen = rootScreens[row];
   return (
     <UpdateBannerHost>

@@ -9,3 +9,8 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './theme.css';
 import './widgets/forms.css';
+import './widgets/dialogs.css';
+import './widgets/cards.css';
+import './widgets/photos.css';
+import './screens/catalog/businessCards.css';
+import './widgets/notices.css';

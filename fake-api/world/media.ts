@@ -6,8 +6,8 @@ function escapeXml(text: string): string {
 }
 
 /** A picture of `width` × `height` with a diagonal gradient and a short centred label. */
-export function picture(label: string, from: string, to: string, width = 600, height = 400): string {
-  const size = Math.round(Math.min(width, height) / 9);
+export function picture(label: string, from: string, to: string, width = 600, height = 400, scale = 9): string {
+  const size = Math.round(Math.min(width, height) / scale);
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +
@@ -20,5 +20,5 @@ export function picture(label: string, from: string, to: string, width = 600, he
 
 /** A square logo: the initials on the brand colour. */
 export function logo(initials: string, colour: string): string {
-  return picture(initials, colour, colour, 256, 256);
+  return picture(initials, colour, colour, 256, 256, 2.4);
 }

@@ -8,9 +8,11 @@ import {
   _photos,
   _text,
   listOf,
+  objOrEmpty,
   optBool,
   optInt,
-  optObj,
+  optNum,
+  optRawObj,
   optText,
   reqInt,
   reqText,
@@ -29,14 +31,9 @@ function _strictDate(json: JsonObject, key: string): Date {
   return date;
 }
 
-/** A nested object that may be absent (read as empty, so its keys fall to their defaults). */
-function _objOrEmpty(json: JsonObject, key: string): JsonObject {
-  return optObj(json, key, (o) => o) ?? {};
-}
-
-/** A number read leniently, but none when the key is absent or null. */
-function _numOrNone(v: unknown): number | undefined {
-  return v === null || v === undefined ? undefined : _num(v);
+/** A group class rather than a visit of one client; the specialist's visit card shares the rule. */
+export function isGroupKind(kind: string): boolean {
+  return kind === 'group';
 }
 
 function _present(text: string | undefined): text is string {
@@ -124,9 +121,9 @@ export class Appointment {
   }
 
   static fromJson(this: void, json: JsonObject): Appointment {
-    const resource = _objOrEmpty(json, 'resource');
-    const location = _objOrEmpty(json, 'location');
-    const customer = optObj(json, 'customer', (o) => o);
+    const resource = objOrEmpty(json, 'resource');
+    const location = objOrEmpty(json, 'location');
+    const customer = optRawObj(json, 'customer');
     const services = listOf(json, 'services', (item) => item);
     // An item without a title would otherwise read as the text "null" and show up in headings.
     const titles = services
@@ -160,9 +157,8 @@ export class Appointment {
     });
   }
 
-  /** A group class (the specialist's visit card follows the same rule). */
   get isGroup(): boolean {
-    return this.kind === 'group';
+    return isGroupKind(this.kind);
   }
 
   get displayTitle(): string {
@@ -345,7 +341,7 @@ export class Specialist {
   }
 
   static fromJson(this: void, json: JsonObject): Specialist {
-    const location = optObj(json, 'location', (o) => o);
+    const location = optRawObj(json, 'location');
     optText(json, 'tenant_id');
     return new Specialist({
       id: reqText(json, 'id'),
@@ -354,8 +350,8 @@ export class Specialist {
       solo: optBool(json, 'solo', true),
       specialization: optText(json, 'specialization'),
       about: optText(json, 'about'),
-      priceFrom: _numOrNone(json.price_from),
-      distanceKm: _numOrNone(json.distance_km),
+      priceFrom: optNum(json, 'price_from'),
+      distanceKm: optNum(json, 'distance_km'),
       locationName: location === undefined ? undefined : optText(location, 'name'),
       address: location === undefined ? undefined : optText(location, 'address'),
       // The catalogue sends a service's id as "service_id"; an item without it is not built.

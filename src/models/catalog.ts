@@ -17,19 +17,15 @@ import {
   listOf,
   optBool,
   optInt,
+  optNum,
   optObj,
+  optRawObj,
   optText,
   reqText,
   textForm,
   type JsonObject,
 } from '@/models/json';
 import { Balance, CustomerTier, ReferralStats } from '@/models/wallet';
-
-/** `_num` of a key that may be left out: absent or null gives none, anything else a number. */
-function optNum(json: JsonObject, key: string): number | undefined {
-  const v = json[key];
-  return v === null || v === undefined ? undefined : _num(v);
-}
 
 /** A specialist working alone rather than a business with staff. */
 function isSoloKind(kind: string): boolean {
@@ -69,6 +65,14 @@ export class BusinessTheme {
     optBool(json, 'dark');
     return theme;
   }
+}
+
+/**
+ * The "theme" of a catalogue row or a wallet card: one that is not an object is ignored rather
+ * than failing the row (the business page, by contrast, fails on it).
+ */
+export function lenientTheme(json: JsonObject): BusinessTheme | undefined {
+  return isJsonObject(json.theme) ? BusinessTheme.fromJson(json.theme) : undefined;
 }
 
 export type ProgramPublicFields = {
@@ -215,8 +219,7 @@ export class CatalogBusiness {
       name: optText(json, 'name', ''),
       kind: optText(json, 'kind', 'business'),
       coverUrl: _image(json.cover_url),
-      // A theme that is not an object is ignored here rather than failing the row.
-      theme: isJsonObject(json.theme) ? BusinessTheme.fromJson(json.theme) : undefined,
+      theme: lenientTheme(json),
       city: optText(json, 'city'),
       address: optText(json, 'address'),
       distanceKm: optNum(json, 'distance_km'),
@@ -590,7 +593,7 @@ export class BusinessCard {
   }
 
   static fromJson(this: void, json: JsonObject): BusinessCard {
-    const card = optObj(json, 'card', (own) => own);
+    const card = optRawObj(json, 'card');
     return new BusinessCard({
       tenantId: reqText(json, 'tenant_id'),
       tenantSlug: optText(json, 'tenant_slug', ''),

@@ -32,22 +32,57 @@ describe('twoDecimals', () => {
     expect(twoDecimals(value)).toBe(expected);
   });
 
-  it('agrees with the exact rounding of toFixed wherever toFixed keeps positional digits', () => {
-    // toFixed also rounds the exact binary value and picks the larger magnitude on a tie.
+  it('agrees with rounding the exact binary expansion of the double, ties away from zero', () => {
     const values: number[] = [];
     for (let i = -20000; i <= 20000; i++) values.push(i / 1000, i / 200 + 0.005, i * 1.1);
     let seed = 12345;
     for (let i = 0; i < 5000; i++) {
       seed = (seed * 1103515245 + 12345) % 2 ** 31;
       values.push((seed / 2 ** 31 - 0.5) * 10 ** (i % 19));
+      // The true ties are the whole numbers plus an odd eighth (exact below 2^50); each is
+      // checked with its two neighbouring doubles.
+      const tie = Math.floor((seed / 2 ** 31) * 2 ** (i % 50)) + ((seed % 4) * 2 + 1) / 8;
+      values.push(tie, -tie, nextDouble(tie, -1), nextDouble(tie, 1));
     }
-    const mismatches = values.filter((v) => {
-      const expected = v.toFixed(2).replace(/^-(0\.00)$/, '$1');
-      return twoDecimals(v) !== expected;
-    });
+    const mismatches = values.filter((v) => twoDecimals(v) !== exactTwoDecimals(v));
     expect(mismatches).toEqual([]);
   });
 });
+
+/** The neighbouring double of a positive finite `x`, one step down (-1) or up (1). */
+function nextDouble(x: number, step: -1 | 1): number {
+  const view = new DataView(new ArrayBuffer(8));
+  view.setFloat64(0, x);
+  view.setBigUint64(0, view.getBigUint64(0) + BigInt(step));
+  return view.getFloat64(0);
+}
+
+/**
+ * The reference: the double's exact value mantissa × 2^exponent in BigInt, rounded to cents with a
+ * remainder of exactly half going away from zero.
+ */
+function exactTwoDecimals(x: number): string {
+  const view = new DataView(new ArrayBuffer(8));
+  view.setFloat64(0, Math.abs(x));
+  const bits = view.getBigUint64(0);
+  const biased = Number((bits >> 52n) & 0x7ffn);
+  const fraction = bits & ((1n << 52n) - 1n);
+  // Subnormals have no hidden leading bit and the smallest exponent.
+  const mantissa = biased === 0 ? fraction : fraction | (1n << 52n);
+  const exponent = biased === 0 ? -1074 : biased - 1075;
+  let cents: bigint;
+  if (exponent >= 0) {
+    cents = (mantissa * 100n) << BigInt(exponent);
+  } else {
+    const den = 1n << BigInt(-exponent);
+    const num = mantissa * 100n;
+    cents = num / den;
+    if ((num % den) * 2n >= den) cents += 1n;
+  }
+  const digits = cents.toString().padStart(3, '0');
+  const sign = x < 0 && cents !== 0n ? '-' : '';
+  return `${sign}${digits.slice(0, -2)}.${digits.slice(-2)}`;
+}
 
 describe('doubleText', () => {
   it.each<[number, string]>([

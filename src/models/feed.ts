@@ -8,8 +8,10 @@ import {
   _num,
   _text,
   listOf,
+  objOrEmpty,
   optInt,
   optObj,
+  optRawObj,
   optText,
   reqText,
   textForm,
@@ -84,7 +86,7 @@ export class Offer {
       value: _num(json.value),
       description: _text(json.description),
       // A copy, so that later changes to the decoded answer do not reach the record.
-      conditions: { ...(optObj(json, 'conditions', (conditions) => conditions) ?? {}) },
+      conditions: { ...objOrEmpty(json, 'conditions') },
       endsAt: _date(json.ends_at),
       skus: listOf(json, 'skus', OfferSku.fromJson),
     });
@@ -125,7 +127,7 @@ export class Offer {
       lines.push(`по дням: ${days.map((day) => _weekdayNames[day - 1] ?? '').join(', ')}`);
     }
 
-    const hours = optObj(c, 'hours', (h) => h);
+    const hours = optRawObj(c, 'hours');
     const from = _timeText(hours?.from);
     const to = _timeText(hours?.to);
     if (from !== '' && to !== '') lines.push(`с ${from} до ${to}`);

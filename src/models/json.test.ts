@@ -12,9 +12,12 @@ import {
   isJsonObject,
   listOf,
   mediaOrigin,
+  objOrEmpty,
   optBool,
   optInt,
+  optNum,
   optObj,
+  optRawObj,
   optText,
   reqInt,
   reqObj,
@@ -376,6 +379,28 @@ describe('typed key reads', () => {
     expect(listOf({ l: null }, 'l', fromJson)).toEqual([]);
   });
 
+  it.each<[JsonObject, number | undefined]>([
+    [{}, undefined],
+    [{ n: null }, undefined],
+    [{ n: 0 }, 0],
+    [{ n: ' 2.5 ' }, 2.5],
+    // Present but unreadable is a number all the same, as `_num` reads it.
+    [{ n: 'abc' }, 0],
+    [{ n: true }, 0],
+  ])('optNum of %j is %s', (json, expected) => {
+    expect(optNum(json, 'n')).toBe(expected);
+  });
+
+  it('reads a nested object as it is, or none, or an empty one', () => {
+    const tier = { title: 'Золото' };
+    expect(optRawObj({ tier }, 'tier')).toBe(tier);
+    expect(objOrEmpty({ tier }, 'tier')).toBe(tier);
+    expect(optRawObj({ tier: null }, 'tier')).toBeUndefined();
+    expect(optRawObj({}, 'tier')).toBeUndefined();
+    expect(objOrEmpty({ tier: null }, 'tier')).toEqual({});
+    expect(objOrEmpty({}, 'tier')).toEqual({});
+  });
+
   it.each<[string, () => unknown, string]>([
     ['a required text that is absent', () => reqText({}, 'id'), 'id'],
     ['a required text that is null', () => reqText({ id: null }, 'id'), 'id'],
@@ -389,6 +414,8 @@ describe('typed key reads', () => {
     ['a required object that is absent', () => reqObj({}, 'balance', fromJson), 'balance'],
     ['an object sent as a list', () => optObj({ resource: [] }, 'resource', fromJson), 'resource'],
     ['an object sent as text', () => optObj({ resource: 'r' }, 'resource', fromJson), 'resource'],
+    ['a raw object sent as a list', () => optRawObj({ tier: [] }, 'tier'), 'tier'],
+    ['an object-or-empty sent as text', () => objOrEmpty({ data: 'x' }, 'data'), 'data'],
     ['a list sent as an object', () => listOf({ items: {} }, 'items', fromJson), 'items'],
     ['a list holding a text', () => listOf({ items: [{ id: 'a' }, 'b'] }, 'items', fromJson), 'items'],
     ['a failing item of a list', () => listOf({ items: [{ id: 'a' }, {}] }, 'items', fromJson), 'id'],

@@ -290,6 +290,26 @@ export function optObj<T>(
   return fromJson(v);
 }
 
+/** `_num` of the key, or none when it is absent or null: a key that may be left out. */
+export function optNum(obj: JsonObject, key: string): number | undefined {
+  const v = obj[key];
+  return _absent(v) ? undefined : _num(v);
+}
+
+function _asIs(json: JsonObject): JsonObject {
+  return json;
+}
+
+/** A nested JSON object as it is, for its keys to be read one by one; none when absent or null. */
+export function optRawObj(obj: JsonObject, key: string): JsonObject | undefined {
+  return optObj(obj, key, _asIs);
+}
+
+/** As `optRawObj`, but absent or null gives an empty object, so its keys fall to their defaults. */
+export function objOrEmpty(obj: JsonObject, key: string): JsonObject {
+  return optRawObj(obj, key) ?? {};
+}
+
 /** A JSON array of objects, each read by `fromJson` in order; absent or null gives an empty list. */
 export function listOf<T>(obj: JsonObject, key: string, fromJson: (json: JsonObject) => T): T[] {
   const v = obj[key];

@@ -169,8 +169,8 @@ export interface InboxMessageFields {
 }
 
 /**
- * One notice in the client's inbox; unread while `readAt` is none. Marking it read builds a copy
- * with every field but `readAt` unchanged.
+ * One notice in the client's inbox; unread while `readAt` is none. The inbox marks it read by
+ * replacing it with a new record of the same fields and a `readAt`, hence the all-fields constructor.
  */
 export class InboxMessage {
   readonly id: string;

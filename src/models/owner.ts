@@ -1,12 +1,18 @@
 // Records of the owner's dashboard: today's pulse, the tariff plan, the business's event feed and
 // the totals of a report period. Money in roubles, points in points.
 
-import { _date, _num, _text, optInt, optObj, optText, type JsonObject } from '@/models/json';
-
-// A nested object read as it is; the records take single keys out of it.
-function _asIs(json: JsonObject): JsonObject {
-  return json;
-}
+import {
+  _date,
+  _num,
+  _text,
+  objOrEmpty,
+  optInt,
+  optNum,
+  optObj,
+  optRawObj,
+  optText,
+  type JsonObject,
+} from '@/models/json';
 
 // ---------------------------------------------------------------------------------------------
 
@@ -38,8 +44,8 @@ export class PlanStatus {
     return new PlanStatus({
       title: optText(json, 'title', ''),
       trialDaysLeft: optInt(json, 'trial_days_left', 0),
-      limits: optObj(json, 'limits', _asIs) ?? {},
-      usage: optObj(json, 'usage', _asIs) ?? {},
+      limits: objOrEmpty(json, 'limits'),
+      usage: objOrEmpty(json, 'usage'),
     });
   }
 }
@@ -102,11 +108,10 @@ export class Pulse {
   }
 
   static fromJson(this: void, json: JsonObject): Pulse {
-    const reviews = optObj(json, 'reviews', _asIs) ?? {};
-    const yesterday = optObj(json, 'yesterday', _asIs) ?? {};
-    const liabilities = optObj(json, 'liabilities', _asIs) ?? {};
+    const reviews = objOrEmpty(json, 'reviews');
+    const yesterday = objOrEmpty(json, 'yesterday');
+    const liabilities = objOrEmpty(json, 'liabilities');
     optInt(reviews, 'count');
-    const avg = reviews.avg_rating;
     return new Pulse({
       revenue: _num(json.revenue),
       receipts: optInt(json, 'receipts', 0),
@@ -117,7 +122,7 @@ export class Pulse {
       newCustomers: optInt(json, 'new_customers', 0),
       appointments: optInt(json, 'appointments', 0),
       reviewsNegative: optInt(reviews, 'negative', 0),
-      reviewsAvgRating: avg === null || avg === undefined ? undefined : _num(avg),
+      reviewsAvgRating: optNum(reviews, 'avg_rating'),
       yesterdayRevenue: _num(yesterday.revenue),
       yesterdayReceipts: optInt(yesterday, 'receipts', 0),
       liabilitiesPoints: _num(liabilities.points_total),
@@ -160,7 +165,7 @@ export class OwnerEvent {
       at: _date(json.at) ?? new Date(),
       id: optText(json, 'id', ''),
       kind: optText(json, 'kind', ''),
-      data: optObj(json, 'data', _asIs) ?? {},
+      data: objOrEmpty(json, 'data'),
     });
   }
 
@@ -182,7 +187,7 @@ export class OwnerEvent {
 
   /** Fails with a TypeError when "customer" is neither an object nor absent. */
   get customerName(): string | undefined {
-    return _text(optObj(this.data, 'customer', _asIs)?.full_name);
+    return _text(optRawObj(this.data, 'customer')?.full_name);
   }
 
   /** The whole stars; fails with a TypeError when "rating" is not a number. */

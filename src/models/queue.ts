@@ -1,6 +1,6 @@
 // A sale that the till could not register while offline, as it waits in the device's queue.
 
-import { _date, _text, optObj, reqText, type JsonObject } from '@/models/json';
+import { _date, _text, objOrEmpty, reqText, type JsonObject } from '@/models/json';
 
 export type QueuedReceiptFields = {
   opId: string;
@@ -31,7 +31,7 @@ export class QueuedReceipt {
   static fromJson(this: void, json: JsonObject): QueuedReceipt {
     return new QueuedReceipt({
       opId: reqText(json, 'op_id'),
-      payload: optObj(json, 'payload', (p) => p) ?? {},
+      payload: objOrEmpty(json, 'payload'),
       clientTs: _date(json.client_ts) ?? new Date(),
       error: _text(json.error),
     });

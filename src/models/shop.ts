@@ -11,6 +11,7 @@ import {
   listOf,
   optBool,
   optInt,
+  optNum,
   optObj,
   optText,
   reqText,
@@ -62,12 +63,11 @@ export class ShopDelivery {
 
   // "min_order" is sent too; its lenient reader never fails, so it is simply not read.
   static fromJson(this: void, json: JsonObject): ShopDelivery {
-    const freeFrom = json.free_from;
     return new ShopDelivery({
       enabled: optBool(json, 'enabled', false),
       fee: _num(json.fee),
       // 0 is a real threshold (always free); only a missing value means there is none.
-      freeFrom: freeFrom === null || freeFrom === undefined ? undefined : _num(freeFrom),
+      freeFrom: optNum(json, 'free_from'),
       zone: _text(json.zone),
     });
   }

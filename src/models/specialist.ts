@@ -2,6 +2,7 @@
 // and the card of a visit with its customer, the services and goods to add and the lines on it.
 
 import { roundHalfAway } from '@/format';
+import { isGroupKind } from '@/models/booking';
 import { twoDecimals } from '@/models/decimals';
 import {
   _date,
@@ -9,20 +10,17 @@ import {
   _plain,
   _text,
   listOf,
+  objOrEmpty,
   optBool,
   optInt,
   optObj,
+  optRawObj,
   optText,
   reqInt,
   reqText,
   type JsonObject,
 } from '@/models/json';
 import { Balance } from '@/models/wallet';
-
-// A nested object read as it is; the records take single keys out of it.
-function _asIs(json: JsonObject): JsonObject {
-  return json;
-}
 
 // ---------------------------------------------------------------------------------------------
 
@@ -232,8 +230,8 @@ export class VisitCustomer {
       fullName: _text(json.full_name),
       phone: _text(json.phone),
       cardNumber: _text(json.card_number),
-      balance: optObj(json, 'balance', (b) => Balance.fromJson(b)) ?? Balance.fromJson({}),
-      tierTitle: _text(optObj(json, 'tier', _asIs)?.title),
+      balance: optObj(json, 'balance', (b) => Balance.fromJson(b)) ?? Balance.zero,
+      tierTitle: _text(optRawObj(json, 'tier')?.title),
     });
   }
 }
@@ -389,12 +387,12 @@ export class VisitCard {
   }
 
   static fromJson(this: void, json: JsonObject): VisitCard {
-    const appointment = optObj(json, 'appointment', _asIs) ?? {};
-    const loyalty = optObj(json, 'loyalty', _asIs) ?? {};
-    const stock = optObj(json, 'stock', _asIs) ?? {};
-    const location = optObj(appointment, 'location', _asIs) ?? {};
+    const appointment = objOrEmpty(json, 'appointment');
+    const loyalty = objOrEmpty(json, 'loyalty');
+    const stock = objOrEmpty(json, 'stock');
+    const location = objOrEmpty(appointment, 'location');
     // Checked for shape only; its "title", the "price_total" and "receipt_id" never fail.
-    optObj(appointment, 'resource', _asIs);
+    optRawObj(appointment, 'resource');
     return new VisitCard({
       id: reqText(appointment, 'id'),
       kind: optText(appointment, 'kind', 'individual'),
@@ -423,7 +421,7 @@ export class VisitCard {
   }
 
   get isGroup(): boolean {
-    return this.kind === 'group';
+    return isGroupKind(this.kind);
   }
 
   /** Whom the visit is with, as the header shows it. */

@@ -9,18 +9,16 @@ import {
   _strings,
   _text,
   listOf,
+  objOrEmpty,
   optBool,
+  optNum,
   optObj,
+  optRawObj,
   optText,
   reqText,
   type JsonObject,
 } from '@/models/json';
 import { Balance } from '@/models/wallet';
-
-// A nested object read as it is; the records take single keys out of it.
-function _asIs(json: JsonObject): JsonObject {
-  return json;
-}
 
 // ---------------------------------------------------------------------------------------------
 
@@ -100,7 +98,7 @@ export class StaffIdentity {
    * answer's business when there is one, so a sign-in answer names the business it signed into.
    */
   static fromJson(this: void, json: JsonObject): StaffIdentity {
-    const user = optObj(json, 'user', _asIs);
+    const user = optRawObj(json, 'user');
     const memberships = listOf(json, 'memberships', StaffMembership.fromJson);
     const tenantId = _text(json.tenant_id);
     // The last one wins when the server lists a business twice.
@@ -215,7 +213,7 @@ export class PosCustomer {
       cardNumber: optText(json, 'card_number', ''),
       tier: _text(json.tier),
       trust: optText(json, 'trust', 'weak'),
-      balance: optObj(json, 'balance', (b) => Balance.fromJson(b)) ?? Balance.fromJson({}),
+      balance: optObj(json, 'balance', (b) => Balance.fromJson(b)) ?? Balance.zero,
       offers: listOf(json, 'offers', (o) => Offer.fromJson(o)),
     });
   }
@@ -300,9 +298,9 @@ export class ReceiptCalc {
   }
 
   static fromJson(this: void, json: JsonObject): ReceiptCalc {
-    const certificate = optObj(json, 'certificate', _asIs) ?? {};
+    const certificate = objOrEmpty(json, 'certificate');
     // Checked for shape only; "program_kind", "total" and the customer's "full_name" never fail.
-    optObj(json, 'customer', _asIs);
+    optRawObj(json, 'customer');
     _strings(json.warnings, 'warnings');
     return new ReceiptCalc({
       availablePoints: _num(json.available_points),
@@ -356,11 +354,10 @@ export class ReceiptResult {
   }
 
   static fromJson(this: void, json: JsonObject): ReceiptResult {
-    const certificate = optObj(json, 'certificate', _asIs) ?? {};
+    const certificate = objOrEmpty(json, 'certificate');
     // "warnings" must be a list (its items, texts or objects with a "code", are not kept); the
     // list reader fails exactly on that. The certificate's "code" never fails.
     _strings(json.warnings, 'warnings');
-    const paidBonus = json.paid_bonus;
     return new ReceiptResult({
       status: optText(json, 'status', 'created'),
       receiptId: optText(json, 'receipt_id', ''),
@@ -368,7 +365,7 @@ export class ReceiptResult {
       pointsAccrued: _num(json.points_accrued),
       pointsRedeemed: _num(json.points_redeemed),
       // An explicit 0 is a real answer; only a missing or null value falls back.
-      paidBonus: _num(paidBonus === null || paidBonus === undefined ? json.points_redeemed : paidBonus),
+      paidBonus: optNum(json, 'paid_bonus') ?? _num(json.points_redeemed),
       balance: optObj(json, 'balance', (b) => Balance.fromJson(b)) ?? Balance.zero,
       certificateApplied: _num(certificate.applied),
     });

@@ -2,31 +2,24 @@
 // points history, receipts, gift certificates, voucher claims and the referral programme.
 // All are immutable values read from the client endpoints; none is written back.
 
-import { BusinessTheme } from '@/models/catalog';
+import { BusinessTheme, lenientTheme } from '@/models/catalog';
 import {
   _date,
   _image,
   _num,
   _text,
-  isJsonObject,
   listOf,
   optBool,
   optInt,
+  optNum,
   optObj,
+  optRawObj,
   optText,
   reqObj,
   reqText,
   textForm,
   type JsonObject,
 } from '@/models/json';
-
-/** `_num` of a key that may be left out: absent or null gives none, anything else a number. */
-function optNum(json: JsonObject, key: string): number | undefined {
-  const v = json[key];
-  return v === null || v === undefined ? undefined : _num(v);
-}
-
-// ---------------------------------------------------------------------------------------------
 
 export type BalanceFields = { total: number; available: number; pending: number };
 
@@ -397,14 +390,13 @@ export class WalletCard {
       programKind: optText(json, 'program_kind', 'points'),
       balance: optObj(json, 'balance', Balance.fromJson) ?? Balance.zero,
       coverUrl: _image(json.cover_url),
-      // A theme that is not an object is ignored here rather than failing the card.
-      theme: isJsonObject(json.theme) ? BusinessTheme.fromJson(json.theme) : undefined,
+      theme: lenientTheme(json),
       tier: optObj(json, 'tier', CustomerTier.fromJson),
     });
     optText(json, 'tenant_slug');
     optText(json, 'kind');
     optText(json, 'card_number');
-    optObj(json, 'expiring', (expiring) => expiring);
+    optRawObj(json, 'expiring');
     return card;
   }
 }

@@ -25,9 +25,19 @@ let mounted: Mounted[] = [];
 const listeners = new Set<() => void>();
 let snapshot = { message, mounted };
 
+const idleWaiters: (() => void)[] = [];
+
 function changed(): void {
   snapshot = { message, mounted };
   for (const fn of [...listeners]) fn();
+  // A waiter that shows a message makes the rest wait for that one in turn.
+  while (!message && idleWaiters.length > 0) idleWaiters.shift()?.();
+}
+
+/** Runs `fn` once no floating message is on screen: at once when none is, else when it closes. */
+export function whenNoMessage(fn: () => void): void {
+  if (message) idleWaiters.push(fn);
+  else fn();
 }
 
 /** Shows one floating message; a new one replaces the one on screen. */
@@ -54,9 +64,13 @@ export function mountOverlay<R>(render: (close: (result?: R) => void) => ReactNo
     const close = (result?: R) => {
       if (done) return;
       done = true;
-      mounted = mounted.filter((m) => m.id !== id);
-      changed();
-      resolve(result);
+      // Overlays close from their did-dismiss event, after which the toolkit still puts the
+      // element back in its place: the element leaves the page a task later, not before.
+      setTimeout(() => {
+        mounted = mounted.filter((m) => m.id !== id);
+        changed();
+        resolve(result);
+      }, 0);
     };
     mounted = [...mounted, { id, node: render(close) }];
     changed();
@@ -91,9 +105,13 @@ export function OverlayHost() {
                 ]
               : undefined
           }
-          onDidDismiss={() => {
-            if (message?.id === current.id) hideMessage();
-          }}
+          // The toolkit puts the element back in its place only after this event, so it leaves the
+          // page a task later.
+          onDidDismiss={() =>
+            setTimeout(() => {
+              if (message?.id === current.id) hideMessage();
+            }, 0)
+          }
         />
       )}
     </>

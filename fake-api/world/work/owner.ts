@@ -28,6 +28,30 @@ function customerData(work: Work, clientId: string | null): JsonObject {
   return name === undefined ? {} : { customer: { full_name: name } };
 }
 
+interface ReviewFacts {
+  id: string;
+  createdAt: number;
+  body?: string;
+  rating?: number;
+  answer?: string;
+}
+
+/** A review as a feed event, the published ones of the page and the clients' own alike. */
+function reviewEvent(review: ReviewFacts, customer: JsonObject, answeredAt: number | undefined): OwnerEventView {
+  return {
+    id: review.id,
+    at: review.createdAt,
+    kind: 'review',
+    data: {
+      ...(review.body === undefined ? {} : { text: review.body }),
+      ...(review.rating === undefined ? {} : { rating: review.rating }),
+      ...customer,
+      ...(review.answer === undefined ? {} : { answer: review.answer }),
+      ...(answeredAt === undefined ? {} : { answered_at: iso(answeredAt) }),
+    },
+  };
+}
+
 /** Every event of the business up to now, the latest first (ties broken by id, also descending). */
 export function eventsOf(work: Work, business: Business, now: number): OwnerEventView[] {
   const world = work.world;
@@ -55,34 +79,12 @@ export function eventsOf(work: Work, business: Business, now: number): OwnerEven
   }
   for (const review of business.reviews) {
     if (review.createdAt > now) continue;
-    const answeredAt = work.answeredAt.get(review.id);
-    events.push({
-      id: review.id,
-      at: review.createdAt,
-      kind: 'review',
-      data: {
-        ...(review.body === undefined ? {} : { text: review.body }),
-        rating: review.rating,
-        customer: { full_name: review.author },
-        ...(review.answer === undefined ? {} : { answer: review.answer }),
-        ...(answeredAt === undefined ? {} : { answered_at: iso(answeredAt) }),
-      },
-    });
+    const customer = { customer: { full_name: review.author } };
+    events.push(reviewEvent(review, customer, work.answeredAt.get(review.id)));
   }
   for (const review of world.reviews) {
     if (review.tenantId !== business.id || review.createdAt > now) continue;
-    events.push({
-      id: review.id,
-      at: review.createdAt,
-      kind: 'review',
-      data: {
-        ...(review.body === undefined ? {} : { text: review.body }),
-        ...(review.rating === undefined ? {} : { rating: review.rating }),
-        ...customerData(work, review.clientId),
-        ...(review.answer === undefined ? {} : { answer: review.answer }),
-        ...(review.answeredAt === undefined ? {} : { answered_at: iso(review.answeredAt) }),
-      },
-    });
+    events.push(reviewEvent(review, customerData(work, review.clientId), review.answeredAt));
   }
   for (const a of world.appointments) {
     if (a.tenantId !== business.id || a.createdAt > now) continue;

@@ -4,7 +4,8 @@
 // How a device becomes known: by its first batch, which starts at number 1 (a new till has applied
 // nothing yet). A device the server has never seen, or has forgotten (this stand-in forgets
 // everything when it restarts), that sends a later number gets "device_not_found", and the till
-// then registers its queue one sale at a time.
+// then registers its queue one sale at a time. An empty batch has nothing to number: it is
+// answered with nothing applied and does not make the device known.
 //
 // Per operation, in the order sent:
 // - an operation id the business already holds (sent before, or registered on its own under the
@@ -87,6 +88,7 @@ export class SyncDesk {
     const key = `${tenantId}\n${deviceId}`;
     let last = this._last.get(key);
     if (last === undefined) {
+      if (ops.length === 0) return { acks: [], last_applied_seq: 0 };
       if (ops[0]?.seq !== 1) {
         throw new ApiError(404, 'device_not_found', 'Касса не зарегистрирована на сервере: чеки уйдут по одному');
       }

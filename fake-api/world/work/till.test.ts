@@ -164,6 +164,14 @@ describe('the till', () => {
       expect(ReceiptResult.fromJson(alone.body).isDuplicate).toBe(false);
     });
 
+    it('answers an empty batch from a device it does not know with nothing applied, leaving it unknown', async () => {
+      const empty = await till('POST', '/sync/ops', batch([]));
+      expect([empty.status, empty.body]).toEqual([200, { acks: [], last_applied_seq: 0 }]);
+      // The empty batch registered nothing: a later number is still a device it does not know.
+      const later = await till('POST', '/sync/ops', batch([queued('q-1', sale([['Стрижка', 3500]])).toOp(42)]));
+      expect([later.status, later.body.code]).toEqual([404, 'device_not_found']);
+    });
+
     it('refuses a malformed batch whole', async () => {
       const r = await till('POST', '/sync/ops', batch([{ op_id: 'q-1', seq: 'one', type: 'sale.register', payload: {}, client_ts: new Date().toISOString() }]));
       expect([r.status, r.body.code]).toEqual([400, 'validation_failed']);

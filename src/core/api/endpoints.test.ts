@@ -7,8 +7,8 @@ import { ApiException } from '../errors';
 import { TokenStorage } from '../TokenStorage';
 import { endpointModules } from '.';
 
-// What fake-api must have received for each call. Routes are still being added, so a call may be
-// answered 404 or 401: only the request itself is checked, never the answer.
+// What fake-api must have received for each call. Only the request itself is checked here, never
+// the answer (the made-up ids and bodies are mostly refused); walk.test.ts reads the answers.
 
 type TokenSet = 'client' | 'staff' | 'none';
 

@@ -1,6 +1,6 @@
 // The endpoint operations of the REST client, grouped by area. Each module exports one object of
-// methods typed with `this: Transport`; ApiClient takes them all onto its prototype. Operations
-// that build a path or a time text are async, so that a refused identifier or an unreadable date
+// methods typed with `this: Transport`; ApiClient takes them all onto its prototype, wrapping each
+// so that a refused identifier or an unreadable date, thrown while the request is being built,
 // reaches the caller as a rejected promise like every other failure, not as a throw at the call.
 import { accountOps } from './account';
 import { bookingOps } from './booking';

@@ -1,6 +1,7 @@
 import type { JsonObject } from '@/models/json';
 import { apiPath } from '../paths';
 import type { Transport } from './transport';
+import { pageQuery } from './wire';
 
 export interface PageArgs {
   cursor?: string;
@@ -18,13 +19,6 @@ export interface CreateReviewArgs {
   rating: number;
   receiptId: string;
   tenantId: string;
-}
-
-function pageQuery(cursor: string | undefined, limit: string): Record<string, string> {
-  const query: Record<string, string> = {};
-  if (cursor !== undefined) query.cursor = cursor;
-  query.limit = limit;
-  return query;
 }
 
 /** The client's inbox, feed, chats with businesses and reviews. */

@@ -1,6 +1,7 @@
 import type { JsonObject } from '@/models/json';
 import { apiPath } from '../paths';
 import type { Transport } from './transport';
+import { pageQuery } from './wire';
 
 export interface HistoryArgs {
   cursor?: string;
@@ -25,10 +26,7 @@ export const walletOps = {
   },
 
   async history(this: Transport, a: HistoryArgs = {}): Promise<JsonObject> {
-    const query: Record<string, string> = {};
-    if (a.cursor !== undefined) query.cursor = a.cursor;
-    query.limit = '30';
-    return this.get('/me/history', { query });
+    return this.get('/me/history', { query: pageQuery(a.cursor, '30') });
   },
 
   async receipt(this: Transport, receiptId: string): Promise<JsonObject> {

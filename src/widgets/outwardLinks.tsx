@@ -1,0 +1,115 @@
+import { useCallback } from 'react';
+import { externalOpener } from '@/platform/external';
+import { showMessage } from './overlays';
+import { useStillShown } from './useStillShown';
+
+/** A setting's value, or the default when it is not set. */
+function _setting(value: unknown, fallback: string): string {
+  const text = typeof value === 'string' ? value.trim() : '';
+  return text === '' ? fallback : text;
+}
+
+/**
+ * The profile and chat link prefixes of the messenger and social services, build settings (see
+ * README.md). Each is an https address ending in a slash; a handle is appended to it.
+ */
+export const profileLinkPrefixes = {
+  instagram: _setting(import.meta.env.VITE_INSTAGRAM_PREFIX, 'https://instagram.com/'),
+  telegram: _setting(import.meta.env.VITE_TELEGRAM_PREFIX, 'https://t.me/'),
+  vk: _setting(import.meta.env.VITE_VK_PREFIX, 'https://vk.com/'),
+  whatsapp: _setting(import.meta.env.VITE_WHATSAPP_PREFIX, 'https://wa.me/'),
+  max: _setting(import.meta.env.VITE_MAX_PREFIX, 'https://max.ru/'),
+} as const;
+
+type ProfileKind = keyof typeof profileLinkPrefixes;
+
+function _isProfileKind(kind: string): kind is ProfileKind {
+  return Object.hasOwn(profileLinkPrefixes, kind);
+}
+
+/**
+ * The address of a business contact link from its name and value: a full http(s) address as it is,
+ * a handle after its service's prefix, anything else as an https web address. Throws a TypeError when
+ * the result is not an address at all.
+ */
+export function linkUri(kind: string, value: string): string {
+  const trimmed = value.trim();
+  let built: string;
+  if (trimmed.startsWith('http://') || trimmed.startsWith('https://')) {
+    built = trimmed;
+  } else {
+    const handle = trimmed.startsWith('@') ? trimmed.slice(1) : trimmed;
+    if (_isProfileKind(kind)) {
+      built = profileLinkPrefixes[kind] + (kind === 'whatsapp' ? handle.replace(/\D/g, '') : handle);
+    } else {
+      built = `https://${handle}`;
+    }
+  }
+  if (!URL.canParse(built)) throw new TypeError(`not an address: ${built}`);
+  return built;
+}
+
+/** A telephone address for a phone number as people write it: only its digits and a leading "+". */
+export function telUri(phone: string): string {
+  return `tel:${_dialable(phone)}`;
+}
+
+function _dialable(phone: string): string {
+  const plus = phone.trimStart().startsWith('+') ? '+' : '';
+  return plus + phone.replace(/\D/g, '');
+}
+
+const _webSchemes = new Set(['https:', 'http:', 'mailto:']);
+
+/**
+ * The address to hand to another application, or undefined when it must not leave the app. Only web,
+ * mail and telephone addresses go out: a javascript:, intent:, file: or data: address from a server
+ * text would otherwise run or open something on the device. A telephone address keeps only its digits
+ * and a leading "+", so dialler codes with "*" and "#" cannot ride along.
+ */
+function _openable(address: string): string | undefined {
+  const tel = /^\s*tel:/i.exec(address);
+  if (tel) {
+    let number = address.slice(tel[0].length);
+    try {
+      number = decodeURIComponent(number);
+    } catch {
+      // Not percent-encoded text: its digits are read as they stand.
+    }
+    const dialable = _dialable(number);
+    return /\d/.test(dialable) ? `tel:${dialable}` : undefined;
+  }
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return undefined;
+  }
+  // The parsed form is what gets opened, so what was checked is what leaves the app.
+  return _webSchemes.has(url.protocol) ? url.href : undefined;
+}
+
+/**
+ * Opens an address in an external application (browser, dialler, messenger, mail). When that fails,
+ * or the address is not one the app hands out, it shows "Не удалось открыть " and the address, as long
+ * as `stillShown` says the calling screen is on screen. Never rejects.
+ */
+export async function openLink(uri: string | URL, stillShown: () => boolean = () => true): Promise<void> {
+  const text = String(uri);
+  const target = _openable(text);
+  let opened = false;
+  if (target !== undefined) {
+    try {
+      opened = await externalOpener().open(target);
+    } catch {
+      opened = false;
+    }
+  }
+  if (!opened && stillShown()) showMessage(`Не удалось открыть ${text}`);
+}
+
+/** `openLink` bound to the calling element: a failure that arrives after it left shows nothing. */
+export function useOpenLink(): (uri: string | URL) => Promise<void> {
+  const stillShown = useStillShown();
+  return useCallback((uri: string | URL) => openLink(uri, stillShown), [stillShown]);
+}
