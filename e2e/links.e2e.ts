@@ -25,18 +25,21 @@ async function openRunningLink(page: Page, link: string) {
 describe('links into the app', () => {
   it('a launch link /join/<slug>?ref=ABC while signed out stays pending through sign-in, then opens the business page', async () => {
     const page = await h.phone();
-    await page.goto(`${h.api.origin}/join/lavanda?ref=ABC`);
+    await page.goto(`${h.api.origin}/join/puls?ref=ABC`);
     await field(page, 'Телефон или почта').fill('+7 900 123-45-67');
     await field(page, 'Пароль').fill('demo1234');
     await page.getByRole('button', { name: 'Войти' }).click();
-    await title(page, 'Страница бизнеса').waitFor();
-    const link = page.getByRole('list', { name: 'Ссылка на бизнес' });
-    expect(await link.locator('ion-item').allInnerTexts()).toEqual(['Бизнес\nlavanda', 'Приглашение\nABC']);
+    await title(page, 'Фитнес-клуб «Пульс»').waitFor();
     await page.waitForTimeout(600); // the page's entrance
     await screenshot(page, 'links-join-business-page');
+    // The page carries the link's code into the join.
+    await page.getByRole('button', { name: 'Присоединиться' }).click();
+    await page.getByRole('button', { name: 'Показать карту' }).waitFor();
+    const joins = h.api.log.filter((r) => r.method === 'POST' && r.path === '/me/join/t-puls');
+    expect(joins.map((r) => r.body)).toEqual([{ referral_code: 'ABC' }]);
     // Taken once: back on the tab shell nothing opens again.
     await page.getByRole('button', { name: 'Назад' }).click();
-    await title(page, 'Страница бизнеса').waitFor({ state: 'detached' });
+    await title(page, 'Фитнес-клуб «Пульс»').waitFor({ state: 'detached' });
     await title(page, 'Главная').waitFor();
   });
 
@@ -59,7 +62,7 @@ describe('links into the app', () => {
     await page.goto(h.api.origin);
     await title(page, 'Кабинет мастера').waitFor();
     await openRunningLink(page, '/appointments');
-    // The link's own page closes after its first frame; give it time to do anything else.
+    // Give the link time to open anything it would.
     await page.waitForTimeout(800);
     expect(await title(page, 'Мои записи').count()).toBe(0);
     await title(page, 'Кабинет мастера').waitFor({ state: 'visible' });
@@ -114,12 +117,20 @@ describe('push notices', () => {
     await title(page, 'Главная').waitFor();
     await deliver(page, { title: 'Приглашение', data: { link: '/join/lavanda' } });
     await deliver(page, { data: { body: 'Новая акция' } });
-    await page.getByText('Приглашение', { exact: true }).waitFor();
+    const first = page.getByText('Приглашение', { exact: true });
+    await first.waitFor();
+    const appeared = Date.now();
     expect(await page.getByText('Новая акция').count()).toBe(0);
     expect(await page.locator('ion-toast').getByRole('button', { name: /Открыть|Мои записи|Оценить|Читать/ }).count()).toBe(0);
     await page.waitForTimeout(600);
     await screenshot(page, 'push-notice-plain');
-    await page.getByText('Новая акция').waitFor({ timeout: 10_000 });
+    // A plain notice is shown for 6 s: still there at about 5 s, gone by about 7 s, and only then
+    // does the next one come.
+    await page.waitForTimeout(appeared + 5000 - Date.now());
+    expect(await first.isVisible()).toBe(true);
+    expect(await page.getByText('Новая акция').count()).toBe(0);
+    await first.waitFor({ state: 'hidden', timeout: Math.max(appeared + 7000 - Date.now(), 1) });
+    await page.getByText('Новая акция').waitFor({ timeout: 2000 });
   });
 
   it('in the dark theme the notice keeps its action readable', async () => {

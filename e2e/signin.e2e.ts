@@ -27,7 +27,10 @@ describe('client sign-in', () => {
     await page.reload();
     await title(page, 'Главная').waitFor();
 
-    await page.getByRole('button', { name: 'Выйти' }).click();
+    // The sign-out is on the profile tab and asks first.
+    await page.locator('ion-tab-button', { hasText: 'Профиль' }).click();
+    await page.locator('ion-tab', { has: title(page, 'Профиль') }).getByRole('button', { name: 'Выйти' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Выйти' }).click();
     await field(page, 'Телефон или почта').waitFor();
     expect(h.api.log.some((r) => r.path === '/me/auth/logout')).toBe(true);
   });

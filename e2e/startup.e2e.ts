@@ -38,7 +38,7 @@ describe('start-up', () => {
     const t = h.api.issueTokens('+79001234567', 'client');
     await h.seedStore(page, { qv_access: t.access_token, qv_refresh: t.refresh_token, qv_actor_kind: 'person' });
     await page.goto(h.api.origin);
-    await page.getByText('Главная', { exact: true }).waitFor();
+    await page.locator('ion-title', { hasText: 'Главная' }).waitFor();
     await screenshot(page, 'startup-home-placeholder');
   });
 
@@ -54,7 +54,7 @@ describe('start-up', () => {
     });
     await page.goto(h.api.origin);
     await page.getByText('Рабочее место', { exact: true }).waitFor();
-    expect(await page.getByText('Главная', { exact: true }).count()).toBe(0);
+    expect(await page.locator('ion-title', { hasText: 'Главная' }).count()).toBe(0);
   });
 
   it('a stored specialist session opens the specialist shell', async () => {

@@ -40,6 +40,26 @@ async function gesture(page: Page, from: Finger[], to: Finger[], steps = 10) {
   await cdp.detach();
 }
 
+/**
+ * Waits until the screen has stopped moving before a screenshot: the pointer leaves, so no hover
+ * or press stays, no ripple is left, and every finite animation (a message sliding or fading in)
+ * has ended. The toolkit's ripples and messages move inside shadow trees, which
+ * `document.getAnimations()` leaves out, so each tree is looked at.
+ */
+async function settled(page: Page) {
+  await page.mouse.move(0, 0);
+  await page.waitForFunction(() => {
+    const moving = (root: Document | ShadowRoot): boolean =>
+      [...root.querySelectorAll('*')].some(
+        (el) =>
+          el.classList.contains('ripple-effect') ||
+          el.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity) ||
+          (el.shadowRoot !== null && moving(el.shadowRoot)),
+      );
+    return !moving(document);
+  });
+}
+
 const viewerTitle = (page: Page) => page.locator('.photo-view ion-title');
 const shownScale = (page: Page) =>
   page.locator('.photo-pager-zoom[data-scale]:not([data-scale="1"])').getAttribute('data-scale', { timeout: 2000 });
@@ -77,6 +97,12 @@ describe('photo gallery and viewer', () => {
     // The page's opening animation ends first.
     await page.waitForTimeout(500);
     await screenshot(page, 'cards-photo-viewer');
+    // The viewer has the focus: the arrow keys page too, for keyboards and screen readers.
+    await page.getByRole('region', { name: 'Просмотр фото' }).waitFor();
+    await page.keyboard.press('ArrowRight');
+    await viewerTitle(page).getByText(`4 из ${n}`).waitFor();
+    await page.keyboard.press('ArrowLeft');
+    await viewerTitle(page).getByText(`3 из ${n}`).waitFor();
 
     const pager = (await page.locator('.photo-pager').boundingBox())!;
     const mid = { x: pager.x + pager.width / 2, y: pager.y + pager.height / 2 };
@@ -107,12 +133,18 @@ describe('photo gallery and viewer', () => {
     await gesture(page, [{ x: mid.x - 120, y: mid.y }], [{ x: mid.x + 120, y: mid.y }]);
     await viewerTitle(page).getByText(`3 из ${n}`).waitFor();
 
-    // The last photo failed to load: its page shows the sign on the placeholder box.
+    // The last photo failed to load: its page shows a small sign in the middle of the dark page.
     await page.getByRole('button', { name: 'Закрыть' }).click();
     await page.locator('.photo-view').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: `Открыть фото ${n} из ${n}` }).click();
     await viewerTitle(page).getByText(`${n} из ${n}`).waitFor();
-    await page.locator('.photo-pager .network-photo-failed').waitFor();
+    const sign = page.locator('.photo-pager .network-photo-failed');
+    await sign.waitFor();
+    await page.waitForTimeout(500);
+    const signBox = (await sign.boundingBox())!;
+    expect([signBox.width, signBox.height]).toEqual([72, 72]);
+    expect(signBox.x + signBox.width / 2).toBeCloseTo(pager.x + pager.width / 2, 0);
+    expect(signBox.y + signBox.height / 2).toBeCloseTo(pager.y + pager.height / 2, 0);
     await page.locator('.photo-view-caption', { hasText: 'Пропавшее фото' }).waitFor();
     // Past the last photo the strip springs back.
     await gesture(page, [{ x: mid.x + 120, y: mid.y }], [{ x: mid.x - 120, y: mid.y }]);
@@ -135,6 +167,8 @@ describe('photo gallery and viewer', () => {
     expect(await buttons.count()).toBe(linked.length);
     await buttons.first().click();
     await page.getByText(`Хочу так же: ${String(linked[0]!.caption)}`).waitFor();
+    await page.locator('ion-toast').waitFor({ state: 'visible' });
+    await settled(page);
     await screenshot(page, 'cards-gallery-want-same');
   });
 });
@@ -222,6 +256,7 @@ describe('post and offer cards', () => {
       await card.locator('.post-card-cover[data-photo-state="loaded"]').waitFor();
       await card.locator('.offer-badge').waitFor();
     }
+    await settled(page);
     await screenshot(page, 'cards-posts');
 
     await plain.click();
@@ -285,6 +320,9 @@ describe('business page cards', () => {
     expect(await hours.locator('th').allInnerTexts()).toEqual(['Понедельник', 'Вторник', 'Среда', 'Четверг', 'Пятница', 'Суббота', 'Воскресенье']);
     expect(await hours.locator('tr.today').count()).toBe(1);
     expect(await hours.locator('tr').last().locator('td').innerText()).toBe('выходной');
+    // The partner's message would cover the last rows: the hours are shown once it has gone.
+    await page.getByText('Партнёр: Кофейня «Зерно»').waitFor({ state: 'hidden' });
+    await settled(page);
     await screenshot(page, 'cards-business-hours');
 
     // A contact chip opens its address outside the app.

@@ -469,8 +469,51 @@ describe('fake-api', () => {
       expect((await call(api, 'POST', '/me/auth/refresh', { body: { refresh_token: t.refresh_token } })).status).toBe(200);
     });
 
+    it('offline drops every API request but the named exceptions, and off lets everything through again', async () => {
+      const t = api.issueTokens(PHONE, 'client');
+      api.offline(true, { except: ['post /me/auth/login'] });
+      await expect(profileWith(t.access_token)).rejects.toThrow(TypeError);
+      const login = await call(api, 'POST', '/me/auth/login', { body: { login: PHONE, password: PASSWORD } });
+      expect(login.status).toBe(200);
+      expect(api.log.map((r) => r.path)).toEqual(['/me/profile', '/me/auth/login']);
+      api.offline(true);
+      await expect(call(api, 'POST', '/me/auth/login', { body: { login: PHONE, password: PASSWORD } })).rejects.toThrow(TypeError);
+      api.offline(false);
+      expect((await profileWith(t.access_token)).status).toBe(200);
+      expect(() => api.offline(true, { except: ['/me/profile'] })).toThrow();
+      expect(() => api.offline(true, { except: ['GET /api/v1/me/profile'] })).toThrow();
+    });
+
     it('refuses a fault path that keeps the API prefix', () => {
       expect(() => api.fault('GET', '/api/v1/me/profile', { kind: 'drop' })).toThrow();
+    });
+
+    it('`after` lets that many matching requests through first, so a connection can break at the n-th', async () => {
+      const t = api.issueTokens(PHONE, 'client');
+      api.fault('GET', '/me/profile', { kind: 'drop' }, { after: 2, times: 1 });
+      const outcomes: (number | string)[] = [];
+      for (let i = 0; i < 4; i++) outcomes.push(await profileWith(t.access_token).then((r) => r.status, () => 'dropped'));
+      expect(outcomes).toEqual([200, 200, 'dropped', 200]);
+      // Without `times` it takes every request after the first ones.
+      api.fault('GET', '/me/profile', { kind: 'json', status: 503 }, { after: 1 });
+      const later = [];
+      for (let i = 0; i < 3; i++) later.push((await profileWith(t.access_token)).status);
+      expect(later).toEqual([200, 503, 503]);
+      expect(() => api.fault('GET', '/me/profile', { kind: 'drop' }, { after: -1 })).toThrow();
+      expect(() => api.fault('GET', '/me/profile', { kind: 'drop' }, { times: 0 })).toThrow();
+    });
+
+    it.each<[string, Fault, number | undefined]>([
+      ['drop', { kind: 'drop', commit: true }, undefined],
+      ['json', { kind: 'json', status: 500, body: { code: 'internal_error', message: 'Сбой' }, commit: true }, 500],
+    ])('%s with `commit` does the work before the answer is lost or replaced', async (_, fault, status) => {
+      const t = await clientLogin(api);
+      api.fault('POST', '/me/profile', fault, 1);
+      const sent = call(api, 'POST', '/me/profile', { token: t.access_token, body: { full_name: 'Анна Петрова' } });
+      if (status === undefined) await expect(sent).rejects.toThrow(TypeError);
+      else expect((await sent).status).toBe(status);
+      const profile = await call(api, 'GET', '/me/profile', { token: t.access_token });
+      expect(profile.body).toMatchObject({ full_name: 'Анна Петрова' });
     });
   });
 });

@@ -6,6 +6,7 @@ import { allRoutes } from './routes';
 import { createSeed } from './seed';
 import { serveStatic } from './static';
 import { Store, type TokenKind, type TokenPair } from './store';
+import { workOf } from './world/work';
 
 export interface FakeApiOptions {
   /** Default '127.0.0.1'. */
@@ -25,14 +26,30 @@ export type Fault =
   | { kind: 'stallBody' }
   /** The real answer, its body split into `chunks` pieces sent one every `chunkMs`. */
   | { kind: 'slowBody'; chunks: number; chunkMs: number }
-  /** The socket is destroyed without any answer. */
-  | { kind: 'drop' }
+  /**
+   * The socket is destroyed without any answer. With `commit` the real handler runs first, so the
+   * server has done the work (a receipt made, a refund given) and only the answer is lost.
+   */
+  | { kind: 'drop'; commit?: boolean }
   /** 500 with an HTML page, as a proxy in front of the server would send. */
   | { kind: 'html500' }
   /** 204 with no body. */
   | { kind: 'empty204' }
-  /** A canned JSON answer; an undefined body sends an empty one. */
-  | { kind: 'json'; status: number; body?: unknown };
+  /**
+   * A canned JSON answer; an undefined body sends an empty one. With `commit` the real handler
+   * runs first and its answer is replaced: a server that did the work and then failed to say so.
+   */
+  | { kind: 'json'; status: number; body?: unknown; commit?: boolean };
+
+/**
+ * How many matching requests a fault takes: `times` of them (absent: every one until
+ * `clearFaults`), after letting the first `after` through untouched (default 0), so a test can
+ * break the connection at the n-th request of a route.
+ */
+export interface FaultCount {
+  times?: number;
+  after?: number;
+}
 
 export interface RequestRecord {
   method: string;
@@ -58,9 +75,24 @@ export interface FakeApi {
   setAccessTtl(seconds: number): void;
   /** Every access token issued so far stops working at once. */
   expireAccessTokens(): void;
-  /** `path` without '/api/v1'; `times` absent: every matching request until `clearFaults`. */
-  fault(method: string, path: string, fault: Fault, times?: number): void;
+  /**
+   * `path` without '/api/v1'; `count` as a number is `times`; absent: every matching request until
+   * `clearFaults`. Among several faults of one route the first added that still has requests to
+   * take decides, its `after` included.
+   */
+  fault(method: string, path: string, fault: Fault, count?: number | FaultCount): void;
   clearFaults(): void;
+  /**
+   * The till synchronisation forgets this device at every business, as a server that lost its
+   * records would: its next batch that does not start at number 1 gets "device_not_found".
+   */
+  forgetTillDevice(deviceId: string): void;
+  /**
+   * While on, every /api/v1 request is dropped as a lost connection (and still logged), except the
+   * routes named in `except` as "METHOD /path" (without '/api/v1'); the app's own files are still
+   * served. Off again lets everything through; a later call replaces the exceptions.
+   */
+  offline(on: boolean, opts?: { except?: string[] }): void;
   /** Tokens for a demo account (phone or e-mail), for tests that start signed in. */
   issueTokens(login: string, kind: TokenKind, tenantSlug?: string): TokenPair;
   /** Stops the server and ends every answer still held, stalled or trickling. */
@@ -73,6 +105,8 @@ interface FaultRule {
   method: string;
   path: string;
   fault: Fault;
+  /** Matching requests still to let through before the fault starts. */
+  skip: number;
   remaining: number;
 }
 
@@ -140,6 +174,7 @@ export async function createFakeApi(options: FakeApiOptions = {}): Promise<FakeA
   const router = new Router(allRoutes);
   const log: RequestRecord[] = [];
   const faults: FaultRule[] = [];
+  let offline: { except: Set<string> } | undefined;
   const timers = new Set<NodeJS.Timeout>();
   const stalled = new Set<ServerResponse>();
 
@@ -154,6 +189,10 @@ export async function createFakeApi(options: FakeApiOptions = {}): Promise<FakeA
   function takeFault(method: string, apiPath: string): Fault | undefined {
     const rule = faults.find((f) => f.method === method && f.path === apiPath && f.remaining > 0);
     if (!rule) return undefined;
+    if (rule.skip > 0) {
+      rule.skip -= 1;
+      return undefined;
+    }
     rule.remaining -= 1;
     return rule.fault;
   }
@@ -248,7 +287,15 @@ export async function createFakeApi(options: FakeApiOptions = {}): Promise<FakeA
     };
     log.push(record);
 
+    if (offline && !offline.except.has(`${method} ${apiPath}`)) {
+      req.socket.destroy();
+      return;
+    }
     const fault = takeFault(method, apiPath);
+    if ((fault?.kind === 'drop' || fault?.kind === 'json') && fault.commit === true) {
+      // The work is done; what the client gets instead of its answer follows below.
+      await answerApi(method, apiPath, record, notJson);
+    }
     switch (fault?.kind) {
       case 'drop':
         req.socket.destroy();
@@ -340,17 +387,34 @@ export async function createFakeApi(options: FakeApiOptions = {}): Promise<FakeA
     expireAccessTokens() {
       store.expireAccessTokens();
     },
-    fault(method, faultPath, fault, times) {
+    fault(method, faultPath, fault, count) {
       if (!faultPath.startsWith('/') || faultPath === API_PREFIX || faultPath.startsWith(API_PREFIX + '/')) {
         throw new Error(`fault path "${faultPath}" must start with "/" and leave out ${API_PREFIX}`);
       }
+      const { times, after = 0 } = typeof count === 'number' ? { times: count } : (count ?? {});
       if (times !== undefined && !(Number.isInteger(times) && times > 0)) {
         throw new Error(`fault times must be a positive integer, got ${times}`);
       }
-      faults.push({ method: method.toUpperCase(), path: faultPath, fault, remaining: times ?? Infinity });
+      if (!(Number.isInteger(after) && after >= 0)) {
+        throw new Error(`fault after must be a whole number, got ${after}`);
+      }
+      faults.push({ method: method.toUpperCase(), path: faultPath, fault, skip: after, remaining: times ?? Infinity });
     },
     clearFaults() {
       faults.length = 0;
+    },
+    forgetTillDevice(deviceId) {
+      workOf(store).sync.forget(deviceId);
+    },
+    offline(on, opts = {}) {
+      const except = (opts.except ?? []).map((route) => {
+        const [m, p, ...rest] = route.trim().split(/\s+/);
+        if (m === undefined || p === undefined || rest.length > 0 || !p.startsWith('/') || p.startsWith(API_PREFIX + '/')) {
+          throw new Error(`an offline exception is "METHOD /path" without ${API_PREFIX}, got "${route}"`);
+        }
+        return `${m.toUpperCase()} ${p}`;
+      });
+      offline = on ? { except: new Set(except) } : undefined;
     },
     issueTokens(login, kind, tenantSlug) {
       switch (kind) {

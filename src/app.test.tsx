@@ -69,7 +69,7 @@ describe('start-up', () => {
     [{ qv_refresh: 'r', qv_staff_refresh: 's' }, 'Рабочее место'],
   ])('stored %o opens %s', async (seed, title) => {
     start(seed);
-    await waitFor(() => expect(screen.getByText(title)).toBeTruthy());
+    await waitFor(() => expect(screen.getAllByText(title).length).toBeGreaterThan(0));
   });
 
   it('an unreadable store opens the login screen and destroys nothing', async () => {

@@ -123,7 +123,7 @@ export function Root() {
     const clientShellShown = () =>
       rootRowOf(registry.get(StaffSessionController), registry.get(SessionController)) === 'homeShell';
     const follow = (link: string) => {
-      if (mounted) followLink(link, clientShellShown);
+      if (mounted) followLink(link, registry.get(SessionController), clientShellShown);
     };
     const onPush = () => {
       if (!mounted) return;

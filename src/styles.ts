@@ -14,3 +14,5 @@ import './widgets/cards.css';
 import './widgets/photos.css';
 import './screens/catalog/businessCards.css';
 import './widgets/notices.css';
+import './screens/home/home.css';
+import './screens/catalog/catalog.css';

@@ -8,7 +8,7 @@ function storageWith(initial: Record<string, string> = {}) {
 }
 
 const clientKeys = ['qv_access', 'qv_refresh', 'qv_card_number', 'qv_actor_kind', 'qv_summary'];
-const staffKeys = ['qv_staff_access', 'qv_staff_refresh', 'qv_staff', 'qv_pos_queue'];
+const staffKeys = ['qv_staff_access', 'qv_staff_refresh', 'qv_staff', 'qv_pos_queue', 'qv_pos_rejected'];
 const keptKeys = ['qv_pos_seq', 'qv_device_id', 'qv_pos_location'];
 const allKeys = [...clientKeys, ...staffKeys, ...keptKeys];
 
@@ -25,9 +25,10 @@ describe('TokenStorage', () => {
       ['text that is not JSON', 'not json', []],
       ['an empty text', '', []],
       ['nothing', undefined, []],
-    ])('queuedOps of %s', async (_, stored, expected) => {
-      const { storage } = storageWith(stored === undefined ? {} : { qv_pos_queue: stored });
+    ])('queuedOps and rejectedOps of %s', async (_, stored, expected) => {
+      const { storage } = storageWith(stored === undefined ? {} : { qv_pos_queue: stored, qv_pos_rejected: stored });
       expect(await storage.queuedOps()).toEqual(expected);
+      expect(await storage.rejectedOps()).toEqual(expected);
     });
 
     it.each([
@@ -81,6 +82,7 @@ describe('TokenStorage', () => {
       await storage.saveCardNumber('0001 2345');
       await storage.saveStaff('s-acc', 's-ref', { id: 'st1', role: 'owner' });
       await storage.saveQueuedOps([{ id: 'op1' }, { id: 'op2', lines: [1, 2] }]);
+      await storage.saveRejectedOps([{ id: 'op3', error: 'Клиент не найден' }]);
       await storage.saveSyncedSeq(41);
       await storage.saveDeviceId('dev-1');
       await storage.savePosLocation({ id: 'loc-1', name: 'Касса 1' });
@@ -93,6 +95,7 @@ describe('TokenStorage', () => {
       expect(await storage.staffRefreshToken()).toBe('s-ref');
       expect(await storage.staffProfile()).toEqual({ id: 'st1', role: 'owner' });
       expect(await storage.queuedOps()).toEqual([{ id: 'op1' }, { id: 'op2', lines: [1, 2] }]);
+      expect(await storage.rejectedOps()).toEqual([{ id: 'op3', error: 'Клиент не найден' }]);
       expect(await storage.syncedSeq()).toBe(41);
       expect(await storage.deviceId()).toBe('dev-1');
       expect(await storage.posLocation()).toEqual({ id: 'loc-1', name: 'Касса 1' });
@@ -209,6 +212,7 @@ describe('TokenStorage', () => {
       ['cachedSummary', (s: TokenStorage) => s.cachedSummary()],
       ['staffProfile', (s: TokenStorage) => s.staffProfile()],
       ['queuedOps', (s: TokenStorage) => s.queuedOps()],
+      ['rejectedOps', (s: TokenStorage) => s.rejectedOps()],
       ['syncedSeq', (s: TokenStorage) => s.syncedSeq()],
       ['posLocation', (s: TokenStorage) => s.posLocation()],
     ])('%s passes an unreadable store on unchanged', async (_, read) => {
@@ -218,6 +222,7 @@ describe('TokenStorage', () => {
         qv_summary: '{}',
         qv_staff: '{}',
         qv_pos_queue: '[]',
+        qv_pos_rejected: '[]',
         qv_pos_seq: '1',
         qv_pos_location: '{}',
       });

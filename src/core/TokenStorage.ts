@@ -14,6 +14,7 @@ const POS_QUEUE = 'qv_pos_queue';
 const POS_SEQ = 'qv_pos_seq';
 const DEVICE_ID = 'qv_device_id';
 const POS_LOCATION = 'qv_pos_location';
+const POS_REJECTED = 'qv_pos_rejected';
 
 /**
  * Named reads and writes of the encrypted key-value store: the two token sets, whom the client tokens
@@ -128,6 +129,19 @@ export class TokenStorage {
     return Number.isSafeInteger(seq) ? seq : 0;
   }
 
+  saveRejectedOps(ops: JsonObject[]): Promise<void> {
+    return this.store.set(POS_REJECTED, JSON.stringify(ops));
+  }
+
+  /**
+   * The queued sales the server refused, kept until the cashier has seen them; read as the queue
+   * is.
+   */
+  async rejectedOps(): Promise<JsonObject[]> {
+    const value = _parse(await this.store.get(POS_REJECTED));
+    return Array.isArray(value) ? value.filter(isJsonObject) : [];
+  }
+
   saveDeviceId(id: string): Promise<void> {
     return this.store.set(DEVICE_ID, id);
   }
@@ -152,11 +166,11 @@ export class TokenStorage {
   }
 
   /**
-   * The staff set, its profile and the offline queue; the client set stays, and so do the device's
-   * till identity, sequence and sale point.
+   * The staff set, its profile, the offline queue and its refused sales; the client set stays, and
+   * so do the device's till identity, sequence and sale point.
    */
   async clearStaff(): Promise<void> {
-    for (const key of [STAFF_ACCESS, STAFF_REFRESH, STAFF, POS_QUEUE]) await this.store.remove(key);
+    for (const key of [STAFF_ACCESS, STAFF_REFRESH, STAFF, POS_QUEUE, POS_REJECTED]) await this.store.remove(key);
   }
 }
 

@@ -1,34 +1,150 @@
-import { IonButton } from '@ionic/react';
-import { useEffect } from 'react';
+import { IonBadge, IonIcon, IonLabel, IonPage, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { calendar, calendarOutline, home, homeOutline, person, personOutline, storefront, storefrontOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { JoinLink } from '@/core/links';
+import { BookingController } from '@/state/BookingController';
+import { CardController } from '@/state/CardController';
+import { CatalogController } from '@/state/CatalogController';
+import { CertificatesController } from '@/state/CertificatesController';
+import { ChatController } from '@/state/ChatController';
+import { ConsentsController } from '@/state/ConsentsController';
+import { FeedController } from '@/state/FeedController';
+import { HistoryController } from '@/state/HistoryController';
+import { HomeController } from '@/state/HomeController';
+import { InboxController } from '@/state/InboxController';
+import { ProfileController } from '@/state/ProfileController';
+import { PushController } from '@/state/PushController';
+import { useController, useControllerRef, useRegistry, type ControllerRegistry } from '@/state/registry';
+import { ReviewsController } from '@/state/ReviewsController';
 import { SessionController } from '@/state/SessionController';
-import { useControllerRef } from '@/state/registry';
-import { PlaceholderPage } from '@/widgets/PlaceholderPage';
+import { ShopController } from '@/state/ShopController';
+import { VoucherController } from '@/state/VoucherController';
+import { showMessage } from '@/widgets/overlays';
+import { BookingTabs } from './booking/BookingTabs';
 import { openAppointments } from './booking/MyBookingsScreen';
 import { businessPropsOf, openBusiness } from './catalog/BusinessScreen';
+import { CatalogScreen } from './catalog/CatalogScreen';
+import { unreadLabel } from './chat/unread';
 import { openChat } from './chat/ChatScreen';
+import { HomeScreen } from './home/HomeScreen';
+import { ProfileScreen } from './profile/ProfileScreen';
 import { openOrder } from './shop/OrderScreen';
 
-/** The client's tab shell. */
+export const newCustomerGreeting = 'Готово. Найдите бизнес в каталоге и присоединитесь одной кнопкой.';
+
+export type TabKey = 'home' | 'catalog' | 'booking' | 'profile';
+
+/**
+ * Empties the client controllers of whoever was signed in before, without telling their screens,
+ * so the new account's shell never shows the previous account's data. Besides the twelve areas of
+ * the wallet and messages, the booking and profile controllers forget their client's appointments
+ * and profile: on a shared device the next client would otherwise see them, and an order would
+ * take the previous client's phone.
+ */
+export function resetClientControllers(registry: ControllerRegistry): void {
+  registry.get(HomeController).reset();
+  registry.get(CatalogController).reset();
+  registry.get(CertificatesController).reset();
+  registry.get(HistoryController).reset();
+  registry.get(CardController).reset();
+  registry.get(InboxController).reset();
+  registry.get(FeedController).reset();
+  registry.get(ReviewsController).reset();
+  registry.get(ConsentsController).reset();
+  registry.get(ChatController).reset();
+  registry.get(ShopController).reset();
+  registry.get(VoucherController).reset();
+  registry.get(BookingController).reset();
+  registry.get(ProfileController).reset();
+}
+
+interface Tab {
+  key: TabKey;
+  screen: ReactNode;
+  icon: string;
+  selectedIcon: string;
+  label: string;
+}
+
+/** The client's tab shell: four tabs that all stay mounted, so each keeps its state while hidden. */
 export function HomeShell() {
+  const registry = useRegistry();
   const session = useControllerRef(SessionController);
-  // Taken once, when the shell has started (each is cleared in the session as it is taken), and
-  // opened in this order, each page above the one before.
+  const chat = useController(ChatController);
+  const page = useRef<HTMLDivElement>(null);
+  const [selected, setSelected] = useState<TabKey>('home');
+
+  // The start, before the first frame: the previous account's data goes, and the device's push
+  // token is sent again for the account now signed in.
+  useState(() => {
+    resetClientControllers(registry);
+    void registry.get(PushController).syncToken();
+    return true;
+  });
+
+  const switchTo = useCallback((key: TabKey) => {
+    setSelected(key);
+    void page.current?.querySelector('ion-tabs')?.select(key);
+  }, []);
+
   useEffect(() => {
+    // After the first frame, in this order: the greeting, the pages of the links that waited for
+    // the sign-in (each above the one before, each taken once), then the unread poll.
+    if (session.isNew) showMessage(newCustomerGreeting);
     const join = session.takeJoin();
-    const chat = session.takeChat();
+    const chatThread = session.takeChat();
     const order = session.takeOrder();
     const appointments = session.takeAppointments();
-    if (join) void openBusiness(businessPropsOf(join));
-    if (chat !== undefined) void openChat({ threadId: chat });
+    if (join) openJoined(join, () => switchTo('booking'));
+    if (chatThread !== undefined) void openChat({ threadId: chatThread });
     if (order !== undefined) void openOrder(order);
     if (appointments) void openAppointments();
-  }, [session]);
+    chat.startUnreadPolling();
+    return () => chat.stopUnreadPolling();
+  }, [session, chat, switchTo]);
+
+  const tabs: Tab[] = [
+    { key: 'home', screen: <HomeScreen onOpenCatalog={() => switchTo('catalog')} />, icon: homeOutline, selectedIcon: home, label: 'Главная' },
+    {
+      key: 'catalog',
+      screen: <CatalogScreen onBook={() => switchTo('booking')} />,
+      icon: storefrontOutline,
+      selectedIcon: storefront,
+      label: 'Каталог',
+    },
+    { key: 'booking', screen: <BookingTabs />, icon: calendarOutline, selectedIcon: calendar, label: 'Записаться' },
+    { key: 'profile', screen: <ProfileScreen />, icon: personOutline, selectedIcon: person, label: 'Профиль' },
+  ];
+  const current = tabs.some((t) => t.key === selected) ? selected : 'home';
+  const unread = chat.unreadCount;
 
   return (
-    <PlaceholderPage title="Главная">
-      <IonButton fill="outline" onClick={() => void session.signOut()}>
-        Выйти
-      </IonButton>
-    </PlaceholderPage>
+    <IonPage ref={page} className="home-shell">
+      <IonTabs onIonTabsDidChange={(e) => setSelected(e.detail.tab as TabKey)}>
+        {tabs.map((t) => (
+          <IonTab key={t.key} tab={t.key}>
+            {t.screen}
+          </IonTab>
+        ))}
+        <IonTabBar slot="bottom" selectedTab={current}>
+          {tabs.map((t) => (
+            <IonTabButton key={t.key} tab={t.key}>
+              <IonIcon icon={t.key === current ? t.selectedIcon : t.icon} aria-hidden="true" />
+              <IonLabel>{t.label}</IonLabel>
+              {t.key === 'profile' && unread > 0 && (
+                <IonBadge color="primary" className="home-shell-badge">
+                  {unreadLabel(unread)}
+                </IonBadge>
+              )}
+            </IonTabButton>
+          ))}
+        </IonTabBar>
+      </IonTabs>
+    </IonPage>
   );
+}
+
+/** The business page of a join link, its codes unchanged; booking there selects this shell's booking tab. */
+function openJoined(link: JoinLink, onBook: () => void): void {
+  void openBusiness({ ...businessPropsOf(link), onBook });
 }

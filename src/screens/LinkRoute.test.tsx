@@ -11,6 +11,7 @@ import { FakeAppLinks } from '@/platform/links/fake';
 import { setPushMessaging } from '@/platform/push';
 import { FakePushMessaging } from '@/platform/push/fake';
 import { FakeSecureStore } from '@/platform/secureStore/fake';
+import type { SecureStore } from '@/platform/secureStore/types';
 import { ControllerRegistry } from '@/state/registry';
 import { SessionController } from '@/state/SessionController';
 
@@ -18,23 +19,58 @@ const client = { qv_refresh: 'r' };
 const specialist = { qv_refresh: 'r', qv_actor_kind: 'specialist' };
 const clientUnderStaff = { qv_refresh: 'r', qv_staff_refresh: 's' };
 
-/** The whole app with a launch link, the links and push clients of tests, and a stored session. */
-async function start(seed: Record<string, string>, launch = '/', shown = 'Главная') {
+/** A store whose reads wait until `open` is called: the session stays restoring until then. */
+class HeldStore implements SecureStore {
+  private readonly _inner: FakeSecureStore;
+  private readonly _opened: Promise<void>;
+  open!: () => void;
+
+  constructor(seed: Record<string, string>) {
+    this._inner = new FakeSecureStore(seed);
+    this._opened = new Promise((resolve) => (this.open = resolve));
+  }
+
+  async get(key: string): Promise<string | null> {
+    await this._opened;
+    return this._inner.get(key);
+  }
+
+  set(key: string, value: string): Promise<void> {
+    return this._inner.set(key, value);
+  }
+
+  remove(key: string): Promise<void> {
+    return this._inner.remove(key);
+  }
+}
+
+/**
+ * The whole app with a launch link, the links and push clients of tests, and a stored session;
+ * `shown` null waits for the progress page instead of a screen's text.
+ */
+async function start(seed: Record<string, string> | SecureStore, launch = '/', shown: string | null = 'Главная') {
   const links = new FakeAppLinks(launch);
   const push = new FakePushMessaging();
   setAppLinks(links);
   setPushMessaging(push);
-  const storage = new TokenStorage(new FakeSecureStore(seed));
+  const storage = new TokenStorage(seed instanceof HeldStore ? seed : new FakeSecureStore(seed as Record<string, string>));
   const api = new ApiClient(storage, { baseUrl: 'http://127.0.0.1:9/api/v1', fetch: () => Promise.reject(new TypeError('offline')) });
   const registry = new ControllerRegistry(api, storage, controllerRegistrations());
   render(<AppWithRegistry registry={registry} />);
-  await screen.findByText(shown);
+  if (shown === null) await screen.findByRole('progressbar');
+  else await screen.findAllByText(shown);
   await waitFor(() => expect(push.listeners.opened).toBe(1));
   return { links, push, session: registry.get(SessionController) };
 }
 
 const titled = (text: string) => screen.queryAllByText(text, { selector: 'ion-title' });
 const pages = () => document.querySelectorAll('ion-nav > .ion-page').length;
+/** The titles of the pages above the root, sorted; an untitled page counts as "". */
+const stackTitles = () =>
+  [...document.querySelectorAll('ion-nav > .ion-page')]
+    .slice(1)
+    .map((page) => page.querySelector('ion-title')?.textContent ?? '')
+    .sort();
 
 describe('links into the app', () => {
   beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
@@ -52,13 +88,14 @@ describe('links into the app', () => {
   });
 
   it.each([
-    ['/join/abc?ref=ABC&promo=P', 'Страница бизнеса'],
-    ['/orders/7', 'Заказ'],
-    ['/chat/t1', 'Диалог'],
-    ['/appointments', 'Мои записи'],
-  ])('a launch link %s opens %s from the tab shell, once', async (launch, page) => {
+    // Offline, the business page shows why it could not open.
+    ['/join/abc?ref=ABC&promo=P', 'Нет связи. Проверьте интернет.', '.biz-error'],
+    ['/orders/7', 'Заказ', 'ion-title'],
+    ['/chat/t1', 'Диалог', 'ion-title'],
+    ['/appointments', 'Мои записи', 'ion-title'],
+  ])('a launch link %s opens %s from the tab shell, once', async (launch, page, selector) => {
     const { session } = await start(client, launch);
-    await screen.findByText(page, { selector: 'ion-title' });
+    await screen.findByText(page, { selector });
     expect([session.pendingJoin, session.pendingChat, session.pendingOrder, session.pendingAppointments]).toEqual([undefined, undefined, undefined, false]);
   });
 
@@ -88,6 +125,7 @@ describe('links into the app', () => {
   });
 
   it.each([
+    ['the login screen (signed out)', {}, 'Я сотрудник бизнеса'],
     ['the specialist shell', specialist, 'Кабинет мастера'],
     ['the staff workplace', clientUnderStaff, 'Рабочее место'],
   ])('over %s a running link and a tapped notice wait in the session and open nothing', async (_, seed, shown) => {
@@ -99,6 +137,46 @@ describe('links into the app', () => {
     await waitFor(() => expect(pages()).toBe(1));
     expect(titled('Мои записи')).toEqual([]);
     expect(titled('Диалог')).toEqual([]);
+  });
+
+  it.each([
+    ['once the links were kept', false],
+    ['in the same moment as they arrive', true],
+  ])('links that arrive while the session is restoring wait even when it is restored as signed in %s, then the tab shell opens them', async (_, together) => {
+    const store = new HeldStore(client);
+    const { links, push, session } = await start(store, '/', null);
+    expect(session.status).toBe(SessionStatus.unknown);
+    const arrive = () => {
+      links.open('/orders/7');
+      push.tap({ title: 'Новое сообщение', data: { link: '/chat/t9' } });
+    };
+    if (together) {
+      act(() => {
+        arrive();
+        store.open();
+      });
+    } else {
+      act(arrive);
+      await waitFor(() => expect([session.pendingOrder, session.pendingChat]).toEqual(['7', 't9']));
+      await waitFor(() => expect(pages()).toBe(1));
+      expect(titled('Заказ')).toEqual([]);
+      act(() => store.open());
+    }
+    await waitFor(() => expect(session.status).toBe(SessionStatus.signedIn));
+    // Each page once, and no page of a link left behind (a progress page without a title).
+    await waitFor(() => expect(stackTitles()).toEqual(['Диалог', 'Заказ']));
+    expect([session.pendingOrder, session.pendingChat]).toEqual([undefined, undefined]);
+  });
+
+  it('links close together over the tab shell each open their own page', async () => {
+    const { links, push } = await start(client);
+    act(() => {
+      links.open('/unknown/1');
+      links.open('/orders/7');
+      push.tap({ title: 'Новое сообщение', data: { link: '/chat/t9' } });
+      links.open('/card/t1');
+    });
+    await waitFor(() => expect(stackTitles()).toEqual(['Диалог', 'Заказ', 'Карта']));
   });
 
   it('a tapped notice opens its link over the tab shell', async () => {

@@ -1,11 +1,8 @@
-import { useEffect, useState } from 'react';
 import { inboxTargetOf, joinLinkOf, linkPartsOf, type JoinLink, type LinkParts } from '@/core/links';
 import { InboxAction } from '@/models/enums';
-import { SessionController } from '@/state/SessionController';
-import { useControllerRef } from '@/state/registry';
+import type { SessionController } from '@/state/SessionController';
 import { openCard } from '@/widgets/CardTile';
 import { pageStack } from '@/widgets/pageStack';
-import { ProgressPage } from '@/widgets/ProgressPage';
 import { MyBookingsScreen } from './booking/MyBookingsScreen';
 import { BusinessScreen, businessPropsOf } from './catalog/BusinessScreen';
 import { ChatScreen } from './chat/ChatScreen';
@@ -47,29 +44,9 @@ export function keepPending(session: SessionController, parts: LinkParts): void 
   if (parts.appointments) session.rememberAppointments();
 }
 
-/**
- * The page pushed for a link that arrives while the app runs. It opens the link's screen only over
- * the client's tab shell (`clientShellShown`, read once at its start); otherwise, signed out, still
- * restoring, or with the specialist's or the staff's screens shown, the link waits in the session,
- * so a client screen never opens over another role's screens with that role's tokens. Without a
- * screen to show it closes itself after its first frame.
- */
-export function LinkRoute({ name, clientShellShown }: { name: string; clientShellShown: () => boolean }) {
-  const session = useControllerRef(SessionController);
-  const [opening] = useState(() => {
-    if (clientShellShown()) return openingOf(name);
-    keepPending(session, linkPartsOf(name));
-    return undefined;
-  });
-
-  useEffect(() => {
-    if (opening && opening.kind !== 'card') return;
-    // The loyalty card screen is opened only through openCard, so this route gives way to it.
-    pageStack.pop();
-    if (opening?.kind === 'card') void openCard(opening.id, 'Карта');
-  }, [opening]);
-
-  switch (opening?.kind) {
+/** The page of a link that opens over the client's tab shell. */
+export function LinkRoute({ opening }: { opening: Exclude<LinkOpening, { kind: 'card' }> }) {
+  switch (opening.kind) {
     case 'join':
       return <BusinessScreen {...businessPropsOf(opening.link)} />;
     case 'order':
@@ -83,12 +60,29 @@ export function LinkRoute({ name, clientShellShown }: { name: string; clientShel
     case 'review':
       // A link names only the receipt, not its business, so it leads to the history where it is rated.
       return <HistoryScreen />;
-    default:
-      return <ProgressPage />;
   }
 }
 
-/** Pushes the link route for a route name. */
-export function followLink(name: string, clientShellShown: () => boolean): void {
-  pageStack.push(<LinkRoute name={name} clientShellShown={clientShellShown} />).catch(() => undefined);
+/**
+ * Follows a link that arrives while the app runs (a running link or a tapped notice). Whether the
+ * client's tab shell is shown is read once, as the link arrives: only over it does the link's
+ * screen open; otherwise, signed out, still restoring (even when the session is restored a moment
+ * later), or with the specialist's or the staff's screens shown, the link waits in the session, so
+ * a client screen never opens over another role's screens with that role's tokens. A link without a
+ * screen opens nothing.
+ *
+ * Nothing is pushed only to close itself again: a closing page would pop whatever page is on top by
+ * then, which, with links arriving close together or the tab shell opening pending links meanwhile,
+ * is another link's page.
+ */
+export function followLink(name: string, session: SessionController, clientShellShown: () => boolean): void {
+  if (!clientShellShown()) {
+    keepPending(session, linkPartsOf(name));
+    return;
+  }
+  const opening = openingOf(name);
+  if (!opening) return;
+  // The loyalty card screen is opened only through openCard.
+  if (opening.kind === 'card') void openCard(opening.id, 'Карта');
+  else pageStack.push(<LinkRoute opening={opening} />).catch(() => undefined);
 }

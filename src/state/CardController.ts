@@ -10,4 +10,7 @@ export class CardController extends ChangeNotifier {
   ) {
     super();
   }
+
+  /** The client's tab shell calls this at its start; nothing of a client's is held here. */
+  reset(): void {}
 }

@@ -8,4 +8,7 @@ export class VoucherController extends ChangeNotifier {
   ) {
     super();
   }
+
+  /** The client's tab shell calls this at its start; nothing of a client's is held here. */
+  reset(): void {}
 }

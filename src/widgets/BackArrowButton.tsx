@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBackSharp } from 'ionicons/icons';
-import { pageStack } from './pageStack';
+import { useClosePage } from './pageStack';
 
 /** An app-bar back arrow that runs its own action instead of closing a page. */
 export function BackArrowButton({ onClick }: { onClick: () => void }) {
@@ -13,5 +13,6 @@ export function BackArrowButton({ onClick }: { onClick: () => void }) {
 
 /** The back arrow of a pushed page: closes it without a result. */
 export function PageBackButton() {
-  return <BackArrowButton onClick={() => pageStack.pop()} />;
+  const close = useClosePage();
+  return <BackArrowButton onClick={() => close()} />;
 }

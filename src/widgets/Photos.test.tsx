@@ -53,8 +53,8 @@ describe('shared photo elements', () => {
     }
   });
 
-  it('tapping the third photo opens the viewer on it with its caption', async () => {
-    const photos = [photo(1, { caption: 'Первое' }), photo(2), photo(3, { caption: 'Третье' }), photo(4)];
+  /** The gallery on a page of its own, as the app shows it; the viewer opens above it. */
+  const showGallery = (photos: PortfolioPhoto[]) =>
     render(
       <IonApp>
         <IonNav
@@ -69,11 +69,39 @@ describe('shared photo elements', () => {
         />
       </IonApp>,
     );
+  const viewerTitle = () => document.querySelector('.photo-view ion-title')?.textContent;
+
+  it('tapping the third photo opens the viewer on it with its caption', async () => {
+    const photos = [photo(1, { caption: 'Первое' }), photo(2), photo(3, { caption: 'Третье' }), photo(4)];
+    showGallery(photos);
     fireEvent.click(await screen.findByRole('button', { name: 'Открыть фото 3 из 4' }));
-    await waitFor(() => expect(document.querySelector('.photo-view ion-title')?.textContent).toBe('3 из 4'));
+    await waitFor(() => expect(viewerTitle()).toBe('3 из 4'));
     expect(document.querySelector('.photo-view-caption')!.textContent).toBe('Третье');
     fireEvent.click(document.querySelector('.photo-view ion-button[title="Закрыть"]')!);
     await waitFor(() => expect(document.querySelector('.photo-view')).toBeNull());
+  });
+
+  it('the arrow keys page through the viewer, which takes the focus and stops at either end', async () => {
+    const photos = [photo(1, { caption: 'Первое' }), photo(2, { caption: 'Второе' }), photo(3)];
+    showGallery(photos);
+    fireEvent.click(await screen.findByRole('button', { name: 'Открыть фото 2 из 3' }));
+    const viewer = await screen.findByRole('region', { name: 'Просмотр фото' });
+    await waitFor(() => expect(document.activeElement).toBe(viewer));
+    // Only the photo shown is left to screen readers.
+    const shownPage = () => [...viewer.querySelectorAll('.photo-pager-page')].findIndex((p) => p.getAttribute('aria-hidden') === 'false');
+    const seen = () => [viewerTitle(), shownPage(), document.querySelector('.photo-view-caption')?.textContent];
+    expect(seen()).toEqual(['2 из 3', 1, 'Второе']);
+    for (const [key, after] of [
+      ['ArrowRight', ['3 из 3', 2, undefined]],
+      ['ArrowRight', ['3 из 3', 2, undefined]],
+      ['Enter', ['3 из 3', 2, undefined]],
+      ['ArrowLeft', ['2 из 3', 1, 'Второе']],
+      ['ArrowLeft', ['1 из 3', 0, 'Первое']],
+      ['ArrowLeft', ['1 из 3', 0, 'Первое']],
+    ] as const) {
+      fireEvent.keyDown(viewer, { key });
+      expect(seen(), key).toEqual(after);
+    }
   });
 
   it.each([

@@ -1,8 +1,8 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
-import { useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import type { PortfolioPhoto } from '@/models/booking';
-import { pageStack } from './pageStack';
+import { pageStack, useClosePage } from './pageStack';
 import {
   dragOffset,
   isZoomed,
@@ -145,12 +145,13 @@ function PhotoViewScreen({ photos, index: first }: { photos: readonly PortfolioP
   const count = photos.length;
   const [index, setIndex] = useState(() => Math.min(count - 1, Math.max(0, Math.trunc(first))));
   const caption = photos[index]?.caption;
+  const close = useClosePage();
   return (
     <IonPage className="photo-view">
       <IonHeader>
         <IonToolbar className="photo-view-bar">
           <IonButtons slot="start">
-            <IonButton aria-label="Закрыть" title="Закрыть" onClick={() => pageStack.pop()}>
+            <IonButton aria-label="Закрыть" title="Закрыть" onClick={() => close()}>
               <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
             </IonButton>
           </IonButtons>
@@ -176,6 +177,8 @@ type Gesture =
 /**
  * The pages of the viewer: a swipe turns to the neighbouring photo; two fingers zoom the photo shown
  * and one finger then moves it around. A zoomed photo is not paged until it is back at its size.
+ * The other pages are hidden from screen readers, so the left and right arrow keys page too; the
+ * viewer takes the focus when it opens for them to work at once.
  */
 function PhotoPager({
   photos,
@@ -207,6 +210,37 @@ function PhotoPager({
     const r = viewport.current?.getBoundingClientRect();
     return { x: e.clientX - (r?.left ?? 0), y: e.clientY - (r?.top ?? 0) };
   };
+  const turnTo = (target: number) => {
+    if (target === index || target < 0 || target >= count) return;
+    setZoom(noZoom);
+    onIndex(target);
+  };
+
+  useEffect(() => {
+    const el = viewport.current;
+    if (!el) return;
+    // The toolkit draws the page's content a few frames after it mounts, and nothing inside takes
+    // the focus before that: try on each frame until it does (or the user has put the focus
+    // somewhere in the viewer already), for about a second at most.
+    const viewer = el.closest('.photo-view');
+    let frame = 0;
+    let tries = 60;
+    const focus = () => {
+      if (viewer?.contains(document.activeElement)) return;
+      el.focus({ preventScroll: true });
+      if (document.activeElement !== el && --tries > 0) frame = requestAnimationFrame(focus);
+    };
+    focus();
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const key = (e: ReactKeyboardEvent<HTMLDivElement>) => {
+    const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
+    if (step === 0 || e.altKey || e.ctrlKey || e.metaKey) return;
+    e.preventDefault();
+    turnTo(index + step);
+  };
+
   const startOne = (id: number, p: Point) => {
     gesture.current = isZoomed(zoomNow.current)
       ? { kind: 'pan', start: p, zoom: zoomNow.current, id }
@@ -267,10 +301,7 @@ function PhotoPager({
       const target = pageAfterSwipe(index, count, g.dx, size().width, g.speed);
       setDragging(false);
       setOffset(0);
-      if (target !== index) {
-        setZoom(noZoom);
-        onIndex(target);
-      }
+      turnTo(target);
     }
     if (pointers.current.size === 0) gesture.current = { kind: 'none' };
   };
@@ -279,6 +310,11 @@ function PhotoPager({
     <div
       ref={viewport}
       className="photo-pager"
+      role="region"
+      aria-label="Просмотр фото"
+      aria-keyshortcuts="ArrowLeft ArrowRight"
+      tabIndex={0}
+      onKeyDown={key}
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={up}

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeExternalOpener } from '@/platform/external/fake';
 import { setExternalOpener } from '@/platform/external';
-import { linkUri, openLink, profileLinkPrefixes, telUri } from './outwardLinks';
+import { linkUri, openLink, profileLinkPrefix, profileLinkPrefixes, telUri } from './outwardLinks';
 import { showMessage } from './overlays';
 
 vi.mock('./overlays', () => ({ showMessage: vi.fn() }));
@@ -36,6 +36,50 @@ describe('linkUri', () => {
 
   it('keeps every prefix a secure address ending in a slash', () => {
     for (const prefix of Object.values(profileLinkPrefixes)) expect(prefix).toMatch(/^https:\/\/[^/]+\/(.*\/)?$/);
+  });
+});
+
+describe('profile-link prefixes from the build settings', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+  });
+
+  it.each([
+    [undefined, 'https://t.me/'],
+    ['  ', 'https://t.me/'],
+    [' https://telegram.me/ ', 'https://telegram.me/'],
+    ['https://example.ru/people/', 'https://example.ru/people/'],
+  ])('%j gives %s', (value, prefix) => {
+    expect(profileLinkPrefix('VITE_TELEGRAM_PREFIX', value, 'https://t.me/')).toBe(prefix);
+  });
+
+  it.each([
+    ['http://t.me/'],
+    ['https://t.me'],
+    ['https://t.me/people'],
+    ['t.me/'],
+    ['//t.me/'],
+    ['javascript:alert(1)//'],
+    ['https://user:secret@t.me/'],
+    ['https://t.me/?u=/'],
+    ['https://t.me/#/'],
+    ['https:///'],
+  ])('%j is refused with the setting named', (value) => {
+    expect(() => profileLinkPrefix('VITE_TELEGRAM_PREFIX', value, 'https://t.me/')).toThrow(/^VITE_TELEGRAM_PREFIX must be an https address ending in "\/"/);
+  });
+
+  it('a build with a prefix that is not sound fails as the module loads', async () => {
+    vi.stubEnv('VITE_WHATSAPP_PREFIX', 'http://wa.me/');
+    vi.resetModules();
+    await expect(import('./outwardLinks')).rejects.toThrow('VITE_WHATSAPP_PREFIX must be an https address ending in "/", such as https://wa.me/: http://wa.me/');
+  });
+
+  it('a build with sound prefixes uses them', async () => {
+    vi.stubEnv('VITE_VK_PREFIX', 'https://vk.example/');
+    vi.resetModules();
+    const loaded = await import('./outwardLinks');
+    expect(loaded.linkUri('vk', '@club42')).toBe('https://vk.example/club42');
   });
 });
 

@@ -3,22 +3,39 @@ import { externalOpener } from '@/platform/external';
 import { showMessage } from './overlays';
 import { useStillShown } from './useStillShown';
 
-/** A setting's value, or the default when it is not set. */
-function _setting(value: unknown, fallback: string): string {
+/**
+ * A profile-link prefix from its build setting, or the default when the setting is empty. A prefix
+ * that is not an https address ending in "/" is refused with an error naming the setting: a handle
+ * appended to it would otherwise lead to a plain-http page, another host or a mangled path.
+ */
+export function profileLinkPrefix(setting: string, value: unknown, fallback: string): string {
   const text = typeof value === 'string' ? value.trim() : '';
-  return text === '' ? fallback : text;
+  const prefix = text === '' ? fallback : text;
+  const url = URL.canParse(prefix) ? new URL(prefix) : undefined;
+  const sound =
+    url !== undefined &&
+    url.protocol === 'https:' &&
+    url.hostname !== '' &&
+    url.username === '' &&
+    url.password === '' &&
+    url.search === '' &&
+    url.hash === '' &&
+    /^https:\/\/[^/?#\\]+\/([^?#\\]*\/)?$/i.test(prefix);
+  if (!sound) throw new Error(`${setting} must be an https address ending in "/", such as ${fallback}: ${prefix}`);
+  return prefix;
 }
 
 /**
  * The profile and chat link prefixes of the messenger and social services, build settings (see
- * README.md). Each is an https address ending in a slash; a handle is appended to it.
+ * README.md), checked as the module loads. Each is an https address ending in a slash; a handle is
+ * appended to it.
  */
 export const profileLinkPrefixes = {
-  instagram: _setting(import.meta.env.VITE_INSTAGRAM_PREFIX, 'https://instagram.com/'),
-  telegram: _setting(import.meta.env.VITE_TELEGRAM_PREFIX, 'https://t.me/'),
-  vk: _setting(import.meta.env.VITE_VK_PREFIX, 'https://vk.com/'),
-  whatsapp: _setting(import.meta.env.VITE_WHATSAPP_PREFIX, 'https://wa.me/'),
-  max: _setting(import.meta.env.VITE_MAX_PREFIX, 'https://max.ru/'),
+  instagram: profileLinkPrefix('VITE_INSTAGRAM_PREFIX', import.meta.env.VITE_INSTAGRAM_PREFIX, 'https://instagram.com/'),
+  telegram: profileLinkPrefix('VITE_TELEGRAM_PREFIX', import.meta.env.VITE_TELEGRAM_PREFIX, 'https://t.me/'),
+  vk: profileLinkPrefix('VITE_VK_PREFIX', import.meta.env.VITE_VK_PREFIX, 'https://vk.com/'),
+  whatsapp: profileLinkPrefix('VITE_WHATSAPP_PREFIX', import.meta.env.VITE_WHATSAPP_PREFIX, 'https://wa.me/'),
+  max: profileLinkPrefix('VITE_MAX_PREFIX', import.meta.env.VITE_MAX_PREFIX, 'https://max.ru/'),
 } as const;
 
 type ProfileKind = keyof typeof profileLinkPrefixes;

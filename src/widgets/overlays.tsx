@@ -40,16 +40,32 @@ export function whenNoMessage(fn: () => void): void {
   else fn();
 }
 
-/** Shows one floating message; a new one replaces the one on screen. */
+/**
+ * A message with an action that another message pushed off the screen before the user answered
+ * it; it comes back once that message is gone.
+ */
+let interrupted: Message | undefined;
+
+/**
+ * Shows one floating message; a new one replaces the one on screen. A replaced message with an
+ * action is only put aside: it stays until acted on or dismissed, so it returns afterwards.
+ */
 export function showMessage(text: string, opts: MessageOptions = {}): void {
+  if (message?.action) interrupted = message;
   message = { id: ++seq, text, ...opts };
   changed();
 }
 
-/** Removes the floating message on screen, if any. */
+/** The floating message on screen, if any. */
+export function currentMessage(): { text: string; action?: MessageOptions['action'] } | undefined {
+  return message;
+}
+
+/** Removes the floating message on screen, if any; a message put aside takes its place again. */
 export function hideMessage(): void {
   if (!message) return;
-  message = undefined;
+  message = interrupted ? { ...interrupted, id: ++seq } : undefined;
+  interrupted = undefined;
   changed();
 }
 

@@ -2,7 +2,7 @@
 import { IonApp, IonContent, IonNav, IonPage, setupIonicReact } from '@ionic/react';
 import { render, screen, waitFor } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { pageStack } from './pageStack';
+import { pageStack, useClosePage } from './pageStack';
 
 const Page = ({ text }: { text: string }) => (
   <IonPage>
@@ -42,5 +42,38 @@ describe('page stack', () => {
     await screen.findByText('страница');
     await nav.pop();
     await expect(pushed).resolves.toBeUndefined();
+  });
+});
+
+describe('closing a page that is not on top', () => {
+  beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
+
+  it('closes only that page and settles its promise; the page above stays', async () => {
+    render(
+      <IonApp>
+        <IonNav ref={(el) => pageStack.attach(el)} root={() => <Page text="корень" />} />
+      </IonApp>,
+    );
+    await screen.findByText('корень');
+    function Lower() {
+      const close = useClosePage();
+      return (
+        <IonPage>
+          <IonContent>
+            <button onClick={() => close('готово')}>закрыть нижнюю</button>
+          </IonContent>
+        </IonPage>
+      );
+    }
+    const lower = pageStack.push<string>(<Lower />);
+    await screen.findByText('закрыть нижнюю');
+    const upper = pageStack.push<string>(<Page text="верхняя" />);
+    await screen.findByText('верхняя');
+    screen.getByText('закрыть нижнюю').click();
+    await expect(lower).resolves.toBe('готово');
+    await waitFor(() => expect(screen.queryByText('закрыть нижнюю')).toBeNull());
+    expect(screen.getByText('верхняя')).toBeTruthy();
+    pageStack.pop('вверху');
+    await expect(upper).resolves.toBe('вверху');
   });
 });

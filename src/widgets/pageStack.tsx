@@ -1,14 +1,16 @@
-import { useEffect, type ReactElement, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, type ReactElement, type ReactNode } from 'react';
 
 interface Entry {
   result: unknown;
   resolve: (result: unknown) => void;
 }
 
+const PageEntry = createContext<Entry | null>(null);
+
 /** Resolves its page's promise when the page leaves the stack, however it was closed. */
 function StackPage({ entry, onGone, children }: { entry: Entry; onGone: (e: Entry) => void; children: ReactNode }) {
   useEffect(() => () => onGone(entry), [entry, onGone]);
-  return <>{children}</>;
+  return <PageEntry.Provider value={entry}>{children}</PageEntry.Provider>;
 }
 
 /**
@@ -43,9 +45,21 @@ class PageStack {
   /** Closes the top page with a result for whoever pushed it. */
   pop(result?: unknown): void {
     const top = this._entries.at(-1);
-    if (!top || !this._nav) return;
-    top.result = result;
-    void this._nav.pop();
+    if (top) this.close(top, result);
+  }
+
+  /**
+   * Closes one given page, wherever it stands: a page that closes itself after an await must not
+   * close another page that was pushed above it meanwhile.
+   */
+  close(entry: Entry, result?: unknown): void {
+    const nav = this._nav;
+    const at = this._entries.indexOf(entry);
+    if (!nav || at < 0) return;
+    entry.result = result;
+    // The root screen sits at index 0 of the stack, below every pushed page.
+    if (at === this._entries.length - 1) void nav.pop();
+    else void nav.removeIndex(at + 1, 1);
   }
 
   private readonly _gone = (entry: Entry): void => {
@@ -57,3 +71,9 @@ class PageStack {
 }
 
 export const pageStack = new PageStack();
+
+/** Closes the page this element stands on (with a result for whoever pushed it). */
+export function useClosePage(): (result?: unknown) => void {
+  const entry = useContext(PageEntry);
+  return useCallback((result?: unknown) => (entry ? pageStack.close(entry, result) : pageStack.pop(result)), [entry]);
+}

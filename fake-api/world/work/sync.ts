@@ -3,9 +3,10 @@
 //
 // How a device becomes known: by its first batch, which starts at number 1 (a new till has applied
 // nothing yet). A device the server has never seen, or has forgotten (this stand-in forgets
-// everything when it restarts), that sends a later number gets "device_not_found", and the till
-// then registers its queue one sale at a time. An empty batch has nothing to number: it is
-// answered with nothing applied and does not make the device known.
+// everything when it restarts, and a test can make it forget one device), that sends a later
+// number gets "device_not_found", and the till then registers its queue one sale at a time. An
+// empty batch has nothing to number: it is answered with nothing applied and does not make the
+// device known.
 //
 // Per operation, in the order sent:
 // - an operation id the business already holds (sent before, or registered on its own under the
@@ -83,6 +84,13 @@ export class SyncDesk {
   private readonly _last = new Map<string, number>();
   /** Business id + operation id → why the sale was refused. */
   private readonly _refused = new Map<string, string>();
+
+  /** Forgets the device at every business; the sales it made and the refusals stay. */
+  forget(deviceId: string): void {
+    for (const key of [...this._last.keys()]) {
+      if (key.endsWith(`\n${deviceId}`)) this._last.delete(key);
+    }
+  }
 
   push(tenantId: string, deviceId: string, ops: readonly SyncOp[], handlers: SyncHandlers): SyncAnswer {
     const key = `${tenantId}\n${deviceId}`;

@@ -172,10 +172,44 @@ describe('the till', () => {
       expect([later.status, later.body.code]).toEqual([404, 'device_not_found']);
     });
 
+    it('answers device_not_found once told to forget the device, keeping what the device sent', async () => {
+      const first = queued('q-1', sale([['Стрижка', 3500]]));
+      expect((await till('POST', '/sync/ops', batch([first.toOp(1)]))).body.last_applied_seq).toBe(1);
+      api.forgetTillDevice('another-device');
+      const known = await till('POST', '/sync/ops', batch([queued('q-2', sale([['Укладка', 2500]])).toOp(2)]));
+      expect(known.body.acks).toEqual([expect.objectContaining({ op_id: 'q-2', status: 'applied' })]);
+
+      api.forgetTillDevice(deviceId);
+      const forgotten = await till('POST', '/sync/ops', batch([first.toOp(3)]));
+      expect([forgotten.status, forgotten.body.code]).toEqual([404, 'device_not_found']);
+      // The sale it made is still known by its key.
+      const alone = await till('POST', '/receipts', { ...first._body, is_offline: true }, { 'Idempotency-Key': 'q-1' });
+      expect(ReceiptResult.fromJson(alone.body).isDuplicate).toBe(true);
+      // A batch from number 1 makes the device known again.
+      const anew = await till('POST', '/sync/ops', batch([first.toOp(1)]));
+      expect(anew.body).toMatchObject({ acks: [{ op_id: 'q-1', status: 'duplicate' }], last_applied_seq: 1 });
+    });
+
     it('refuses a malformed batch whole', async () => {
       const r = await till('POST', '/sync/ops', batch([{ op_id: 'q-1', seq: 'one', type: 'sale.register', payload: {}, client_ts: new Date().toISOString() }]));
       expect([r.status, r.body.code]).toEqual([400, 'validation_failed']);
     });
+  });
+
+  it('a registration held past the till’s limit is already made: its retry under the key is a duplicate', async () => {
+    api.fault('POST', '/receipts', { kind: 'holdHeaders', ms: 10_500 }, 1);
+    const abort = new AbortController();
+    const late = fetch(`${api.baseUrl}/receipts`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${api.issueTokens('kassa@example.ru', 'staff').access_token}`, 'Idempotency-Key': 'late-1' },
+      body: JSON.stringify(sale([['Маникюр', 2800]], { op_id: 'late-1' })),
+      signal: abort.signal,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    abort.abort();
+    await expect(late).rejects.toThrow();
+    const retry = await till('POST', '/receipts', sale([['Маникюр', 2800]], { op_id: 'late-1' }), { 'Idempotency-Key': 'late-1' });
+    expect([retry.status, ReceiptResult.fromJson(retry.body).isDuplicate]).toEqual([200, true]);
   });
 
   describe('refunds', () => {

@@ -1,7 +1,39 @@
-import { IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { calendarOutline, chatbubbleOutline, locationOutline, qrCodeOutline, star } from 'ionicons/icons';
+import { useCallback, useEffect, type CSSProperties, type ReactNode } from 'react';
 import type { JoinLink } from '@/core/links';
+import { formatMoney, formatPoints, formatPointsWord, initialsOf, roundHalfAway } from '@/format';
+import type { PortfolioPhoto, Service, Specialist } from '@/models/booking';
+import type { BusinessCard, BusinessPlace, JoinResult, PartnerPublic } from '@/models/catalog';
+import type { ShopCatalog } from '@/models/shop';
+import { CatalogController } from '@/state/CatalogController';
+import { HomeController } from '@/state/HomeController';
+import { useApi, useController, useControllerRef } from '@/state/registry';
+import { ShopController } from '@/state/ShopController';
+import { brandTheme } from '@/theme';
+import { PageBackButton } from '@/widgets/BackArrowButton';
+import { CardTile, openCard } from '@/widgets/CardTile';
+import { formatRating, OfferCard, PostCard, reviewsLabel } from '@/widgets/FeedCards';
+import { showMessage } from '@/widgets/overlays';
 import { pageStack } from '@/widgets/pageStack';
-import { PlaceholderPage } from '@/widgets/PlaceholderPage';
+import { NetworkPhoto, PhotoGallery } from '@/widgets/Photos';
+import { ReferralCard } from '@/widgets/ReferralCard';
+import { useStillShown } from '@/widgets/useStillShown';
+import { openChat } from '../chat/ChatScreen';
+import { openPost } from '../feed/PostScreen';
+import { CartButton, ShopSection } from '../shop/ShopSection';
+import { ContactRow, PartnerTile, ProgramCard, ReviewsBlock, TiersCard, WorkHoursTable } from './businessCards';
 
 export interface BusinessScreenProps {
   /** The business slug, or the slug of one of its places. */
@@ -15,37 +47,452 @@ export interface BusinessScreenProps {
   partner?: string | undefined;
   /** Points promised for coming from the partner. */
   partnerBonus?: number;
+  /** The catalogue row's booking resource: picks the specialist to book at a solo business. */
   resourceId?: string | undefined;
   /** Starts a booking in the client's booking tab; without it the page offers no booking. */
   onBook?: (() => void) | undefined;
 }
 
-/** The public page of one business. So far it shows which business it is for and the codes it carries. */
-export function BusinessScreen({ slug, referralCode, sourceCode, promoCode, partner }: BusinessScreenProps) {
-  const rows: [string, string | undefined][] = [
-    ['Бизнес', slug],
-    ['Приглашение', referralCode],
-    ['Источник', sourceCode],
-    ['Промокод', promoCode],
-    ['Партнёр', partner],
-  ];
+// ---------------------------------------------------------------------------------------------
+// What the page derives from the controllers
+
+/** Whether a page is the one opened by `slug`: the business's own slug or one of its places'. */
+export function pageMatches(page: BusinessCard, slug: string): boolean {
+  return page.tenantSlug === slug || page.places.some((p) => p.slug === slug);
+}
+
+/**
+ * The page this screen shows: the controller holds one page for the whole app, so a page of
+ * another business (a partner's, opened above) is never shown here.
+ */
+export function shownPage(page: BusinessCard | undefined, slug: string): BusinessCard | undefined {
+  return page !== undefined && pageMatches(page, slug) ? page : undefined;
+}
+
+/** The specialist "Записаться" books: at a solo business the row's one, else the first. */
+export function bookableOf(page: BusinessCard, resourceId: string | undefined): Specialist | undefined {
+  if (!page.isSolo) return undefined;
+  return page.specialists.find((s) => s.id === resourceId) ?? page.specialists[0];
+}
+
+/** The specialists are shown for a solo business and for the trades that book people. */
+export function showsSpecialists(page: BusinessCard): boolean {
+  return page.specialists.length > 0 && (page.isSolo || page.vertical === 'beauty' || page.vertical === 'services');
+}
+
+/** The text of the join button. */
+export function joinLabel(joining: boolean, partner: string | undefined, partnerBonus: number): string {
+  if (joining) return 'Оформляем карту…';
+  const bonus = partner ? partnerBonus : 0;
+  if (!(bonus > 0)) return 'Присоединиться';
+  return `Присоединиться · +${formatPointsWord(bonus)} за переход`;
+}
+
+/** The message after a join: the card, the points it came with and where they came from. */
+export function joinedText(result: JoinResult): string {
+  if (roundHalfAway(result.welcomePoints) < 1) return 'Карта готова';
+  let text = `Карта готова. +${formatPointsWord(result.welcomePoints)}`;
+  if (result.promoPoints > 0) text += `\nИз них ${formatPoints(result.promoPoints)} по промокоду`;
+  if (result.partnerPoints > 0) text += `\nИз них ${formatPoints(result.partnerPoints)} за переход от партнёра`;
+  return text;
+}
+
+export const alreadyMemberText = 'Вы уже в программе';
+
+/**
+ * The message of a join that gave no card. A client who had the card already is told so: the
+ * reopened page shows that card, and a failure there would say the opposite of what is on screen.
+ */
+export function joinFailedText(error: string | undefined, page: BusinessCard | undefined): string {
+  if (error !== undefined && error !== '') return error;
+  return page?.isMember ? alreadyMemberText : 'Не получилось присоединиться';
+}
+
+/** A place's row: the address as title, the place's own name under it when it says more. */
+export function placeLines(place: BusinessPlace): { title: string; subtitle: string | undefined } {
+  if (place.address === undefined) return { title: place.title, subtitle: undefined };
+  const differs = place.title !== '' && place.title !== place.address;
+  return { title: place.address, subtitle: differs ? place.title : undefined };
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/** The public page of one business, in its colours, with joining, the card and booking at the bottom. */
+export function BusinessScreen(props: BusinessScreenProps) {
+  const { slug, withShop = false } = props;
+  const catalog = useController(CatalogController);
+  const shop = useController(ShopController);
+  const stillShown = useStillShown();
+
+  const load = useCallback(async () => {
+    if (!stillShown()) return;
+    await catalog.open(slug);
+    if (!stillShown() || !withShop) return;
+    const opened = catalog.page;
+    if (opened !== undefined && pageMatches(opened, slug)) await shop.openCatalog(opened.tenantSlug);
+  }, [catalog, shop, slug, withShop, stillShown]);
+
+  // A failure that is not the server's leaves the page without content, which offers "Повторить".
+  const reload = useCallback(() => void load().catch(() => undefined), [load]);
+
+  useEffect(() => {
+    reload();
+  }, [reload]);
+
+  const page = shownPage(catalog.page, slug);
+  const shopCatalog =
+    page !== undefined && shop.catalog?.slug === page.tenantSlug && shop.catalog.enabled ? shop.catalog : undefined;
+  // The controller has not started on this page's slug yet: its load is about to.
+  const waiting = catalog.openSlug !== slug || (catalog.opening && catalog.pageError === undefined);
+
   return (
-    <PlaceholderPage title="Страница бизнеса" pushed>
-      <IonList inset lines="full" aria-label="Ссылка на бизнес">
-        {rows.map(([label, value]) =>
-          value === undefined ? null : (
-            <IonItem key={label}>
-              <IonLabel>{label}</IonLabel>
-              <IonNote slot="end" className="business-link-value">
-                {value}
-              </IonNote>
-            </IonItem>
-          ),
+    <IonPage className="biz-page" style={brandTheme(page?.theme?.primary, page?.theme?.accent)}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <PageBackButton />
+          </IonButtons>
+          <IonTitle>{page?.name ?? ''}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {page === undefined ? (
+          waiting ? (
+            <div className="biz-center">
+              <IonSpinner name="circular" aria-label="Загрузка" />
+            </div>
+          ) : (
+            <div className="biz-center">
+              <p className="biz-error">{catalog.pageError ?? 'Не удалось открыть карточку'}</p>
+              <IonButton fill="outline" onClick={reload}>
+                Повторить
+              </IonButton>
+            </div>
+          )
+        ) : (
+          <BusinessBody page={page} props={props} shop={shopCatalog} reload={reload} stillShown={stillShown} />
         )}
-      </IonList>
-    </PlaceholderPage>
+        {page !== undefined && shopCatalog !== undefined && (
+          <CartButton catalog={shopCatalog} points={page.balance?.available} program={page.program} />
+        )}
+      </IonContent>
+      {page !== undefined && <Actions page={page} props={props} stillShown={stillShown} />}
+    </IonPage>
   );
 }
+
+function Section({ heading, children, className }: { heading: string; children: ReactNode; className?: string }) {
+  return (
+    <section className={['biz-section', className].filter(Boolean).join(' ')} aria-label={heading}>
+      <h2 className="biz-heading">{heading}</h2>
+      {children}
+    </section>
+  );
+}
+
+function BusinessBody({
+  page,
+  props,
+  shop,
+  reload,
+  stillShown,
+}: {
+  page: BusinessCard;
+  props: BusinessScreenProps;
+  shop: ShopCatalog | undefined;
+  reload: () => void;
+  stillShown: () => boolean;
+}) {
+  const api = useApi();
+  const { onBook } = props;
+  const theme = page.theme;
+  const hasCover = page.coverUrl !== undefined || theme?.bannerUrl !== undefined || theme?.primary !== undefined;
+  const openPartner = async (partner: PartnerPublic) => {
+    await openBusiness({
+      slug: partner.placeSlug ?? partner.slug,
+      partner: page.tenantSlug,
+      partnerBonus: partner.bonusPoints,
+      onBook,
+      withShop: true,
+    });
+    // Meanwhile the controller held the partner's page: this one loads its own again.
+    if (stillShown()) reload();
+  };
+  const referral = page.referral;
+
+  return (
+    <div className="biz-body">
+      {hasCover && <Cover page={page} />}
+      <Header page={page} />
+      {page.description !== undefined && page.description !== '' && <p className="biz-description">{page.description}</p>}
+      {(page.links.size > 0 || page.phone !== undefined) && (
+        <div className="biz-contacts">
+          <ContactRow page={page} />
+        </div>
+      )}
+      <Section heading="Условия программы">
+        <ProgramCard program={page.program} />
+      </Section>
+      {page.offers.length > 0 && (
+        <Section heading="Акции" className="biz-stack">
+          {page.offers.map((offer, i) => (
+            <OfferCard key={i} offer={offer} />
+          ))}
+        </Section>
+      )}
+      {shop !== undefined && <ShopSection catalog={shop} />}
+      {page.tiers.length > 0 && (
+        <Section heading="Статусы">
+          <TiersCard tiers={page.tiers} tier={page.tier} />
+        </Section>
+      )}
+      {page.photos.length > 0 && (
+        <Section heading="Фото" className="biz-wide">
+          <PhotoGallery photos={page.photos} />
+        </Section>
+      )}
+      {page.posts.length > 0 && (
+        <Section heading="Новости" className="biz-stack">
+          {page.posts.map((post) => (
+            <PostCard key={post.id} post={post} showBusiness={false} onTap={() => void openPost(post.id)} />
+          ))}
+        </Section>
+      )}
+      {(page.reviews.length > 0 || page.ratingAvg !== undefined) && (
+        <Section heading="Отзывы">
+          <ReviewsBlock ratingAvg={page.ratingAvg} reviewsCount={page.reviewsCount} reviews={page.reviews} />
+        </Section>
+      )}
+      {page.partners.length > 0 && (
+        <Section heading="Рекомендуем">
+          {page.partners.map((partner, i) => (
+            <PartnerTile key={i} partner={partner} onTap={() => void openPartner(partner)} />
+          ))}
+        </Section>
+      )}
+      {page.isMember && (
+        <Section heading="Ваша карта">
+          <CardTile
+            tenantId={page.tenantId}
+            tenantName={page.name}
+            subtitle={`Карта № ${page.cardNumber ?? ''}`}
+            points={page.balance?.available ?? 0}
+            pending={page.balance?.pending ?? 0}
+            brand={theme}
+          />
+          <IonButton
+            expand="block"
+            fill="outline"
+            className="biz-write"
+            onClick={() => void openChat({ tenantId: page.tenantId, tenantName: page.name })}
+          >
+            <IonIcon slot="start" icon={chatbubbleOutline} aria-hidden="true" />
+            Написать
+          </IonButton>
+        </Section>
+      )}
+      {referral !== undefined && referral.code !== '' && (
+        <Section heading="Рекомендовать друзьям">
+          <ReferralCard stats={referral} origin={api.origin} businessName={page.name} />
+        </Section>
+      )}
+      {page.places.length > 0 && (
+        <Section heading={page.places.length === 1 ? 'Адрес' : 'Адреса'} className="biz-wide">
+          {page.places.map((place, i) => {
+            const lines = placeLines(place);
+            return (
+              <div className="biz-place" key={i}>
+                <div className="biz-row">
+                  <IonIcon icon={locationOutline} className="biz-row-icon" aria-hidden="true" />
+                  <span className="biz-row-texts">
+                    <span className="biz-row-title">{lines.title}</span>
+                    {lines.subtitle !== undefined && <span className="biz-row-subtitle">{lines.subtitle}</span>}
+                  </span>
+                </div>
+                {place.workHours.days.size > 0 && <WorkHoursTable hours={place.workHours} />}
+              </div>
+            );
+          })}
+        </Section>
+      )}
+      {showsSpecialists(page) && (
+        <Section heading="Специалисты" className="biz-wide">
+          {page.specialists.map((specialist) => (
+            <div className="biz-specialist" key={specialist.id}>
+              <div className="biz-row">
+                <span className="biz-specialist-initials" aria-hidden="true">
+                  {initialsOf(specialist.title)}
+                </span>
+                <span className="biz-row-texts">
+                  <span className="biz-row-title">{specialist.title}</span>
+                  {specialist.specialization !== undefined && (
+                    <span className="biz-row-subtitle">{specialist.specialization}</span>
+                  )}
+                </span>
+                {specialist.priceFrom !== undefined && (
+                  <span className="biz-row-end">{`от ${formatMoney(specialist.priceFrom)}`}</span>
+                )}
+              </div>
+              {specialist.photos.length > 0 && (
+                <div className="biz-specialist-photos">
+                  <PhotoGallery
+                    photos={specialist.photos}
+                    {...(onBook ? { onWantSame: (photo: PortfolioPhoto) => wantSame(specialist, photo, onBook) } : {})}
+                  />
+                </div>
+              )}
+            </div>
+          ))}
+        </Section>
+      )}
+    </div>
+  );
+}
+
+/**
+ * The band across the top: the banner or cover picture, else the initials on the brand gradient.
+ * The page's brand theme has set the primary colour, its text colour and, as the secondary, the accent.
+ */
+function Cover({ page }: { page: BusinessCard }) {
+  const theme = page.theme;
+  const style = {
+    '--biz-cover-end': theme?.accent !== undefined ? 'var(--ion-color-secondary)' : 'var(--biz-primary-container)',
+  } as CSSProperties;
+  const picture = theme?.bannerUrl ?? page.coverUrl;
+  return (
+    <div className="biz-cover" style={style}>
+      {picture !== undefined ? (
+        <>
+          <NetworkPhoto url={picture} width="fill" height={160} fit="cover" className="biz-cover-picture" />
+          <span className="biz-cover-strip" />
+        </>
+      ) : (
+        <span className="biz-cover-initials" aria-hidden="true">
+          {initialsOf(page.name)}
+        </span>
+      )}
+    </div>
+  );
+}
+
+function Header({ page }: { page: BusinessCard }) {
+  const logo = page.theme?.logoUrl;
+  return (
+    <div className="biz-header">
+      {logo !== undefined ? (
+        <span className="biz-logo">
+          <NetworkPhoto url={logo} width={56} height={56} fit="cover" />
+        </span>
+      ) : (
+        <span className="biz-initials" aria-hidden="true">
+          {initialsOf(page.name)}
+        </span>
+      )}
+      <div className="biz-header-texts">
+        <h1 className="biz-name">{page.name}</h1>
+        {page.categories.length > 0 && <div className="biz-categories">{page.categories.join(' · ')}</div>}
+        {page.ratingAvg !== undefined && (
+          <div className="biz-rating">
+            <IonIcon icon={star} aria-hidden="true" />
+            <span>{`${formatRating(page.ratingAvg)} · ${reviewsLabel(page.reviewsCount)}`}</span>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The bottom bar: booking when the page offers it, and joining or the card. */
+function Actions({ page, props, stillShown }: { page: BusinessCard; props: BusinessScreenProps; stillShown: () => boolean }) {
+  const catalog = useController(CatalogController);
+  const home = useControllerRef(HomeController);
+  const { onBook } = props;
+  const bookable = bookableOf(page, props.resourceId);
+
+  const join = async () => {
+    let result: JoinResult | undefined;
+    try {
+      result = await catalog.join(page.tenantId, {
+        partner: props.partner,
+        promoCode: props.promoCode,
+        referralCode: props.referralCode,
+        sourceCode: props.sourceCode,
+      });
+    } catch {
+      if (stillShown()) showMessage('Не получилось присоединиться');
+      return;
+    }
+    if (!stillShown()) return;
+    if (result === undefined) {
+      showMessage(joinFailedText(catalog.error, shownPage(catalog.page, props.slug)));
+      return;
+    }
+    void home.load({ silent: true });
+    showMessage(joinedText(result));
+  };
+
+  const cardOrJoin = (fill: 'solid' | 'outline') =>
+    page.isMember ? (
+      <IonButton expand="block" fill={fill} onClick={() => void openCard(page.tenantId, page.name, { brand: page.theme })}>
+        <IonIcon slot="start" icon={qrCodeOutline} aria-hidden="true" />
+        Показать карту
+      </IonButton>
+    ) : (
+      <IonButton expand="block" fill={fill} disabled={catalog.joining} onClick={() => void join()}>
+        {joinLabel(catalog.joining, props.partner, props.partnerBonus ?? 0)}
+      </IonButton>
+    );
+
+  return (
+    <IonFooter className="biz-actions">
+      <div className="biz-actions-body">
+        {bookable !== undefined && onBook !== undefined ? (
+          <>
+            <IonButton expand="block" onClick={() => book(bookable, onBook)}>
+              <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+              Записаться
+            </IonButton>
+            {cardOrJoin('outline')}
+          </>
+        ) : (
+          cardOrJoin('solid')
+        )}
+      </div>
+    </IonFooter>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Booking from the page
+
+/** The service "Записаться" starts with: the specialist's only one, else none (the choice is the tab's). */
+export function serviceToBook(specialist: Specialist): Service | undefined {
+  return specialist.services.length === 1 ? specialist.services[0] : undefined;
+}
+
+/** The service "Хочу так же" starts with: the one the photo shows, when the specialist still offers it. */
+export function serviceOfPhoto(specialist: Specialist, photo: PortfolioPhoto): Service | undefined {
+  return specialist.services.find((s) => s.id === photo.serviceId);
+}
+
+function book(specialist: Specialist, onBook: () => void): void {
+  goToBooking(specialist, serviceToBook(specialist), onBook);
+}
+
+function wantSame(specialist: Specialist, photo: PortfolioPhoto, onBook: () => void): void {
+  goToBooking(specialist, serviceOfPhoto(specialist, photo), onBook);
+}
+
+/**
+ * Closes this page only (a business page it was opened from stays) and switches the tab shell to
+ * booking. The booking tab does not take a chosen specialist or service yet.
+ */
+function goToBooking(_specialist: Specialist, _service: Service | undefined, onBook: () => void): void {
+  pageStack.pop();
+  onBook();
+}
+
+// ---------------------------------------------------------------------------------------------
 
 /** The page's parameters for a join link: its codes unchanged, the shop on, no partner bonus. */
 export function businessPropsOf(link: JoinLink): BusinessScreenProps {

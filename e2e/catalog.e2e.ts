@@ -1,0 +1,149 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { startHarness } from './support/app';
+import { screenshot } from './support/browser';
+
+const h = startHarness();
+
+const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
+const catalog = (page: Page) => page.locator('.catalog-screen');
+const tile = (page: Page, name: string) => catalog(page).locator('.catalog-tile', { hasText: name });
+const businessPage = (page: Page, name: string) => page.locator('.biz-page', { has: title(page, name) });
+const searchField = (page: Page) => catalog(page).getByRole('searchbox');
+const toastText = (page: Page) =>
+  page.locator('ion-toast').evaluate((t: HTMLElement & { message?: string }) => t.message ?? '');
+
+/** Signed in as the demo client, on the catalogue tab with its list loaded. */
+async function openCatalog(page: Page) {
+  const t = h.api.issueTokens('+79001234567', 'client');
+  await h.seedStore(page, { qv_access: t.access_token, qv_refresh: t.refresh_token, qv_actor_kind: 'person' });
+  await page.goto(h.api.origin);
+  await title(page, 'Главная').waitFor();
+  await page.locator('ion-tab-button[tab="catalog"]').click();
+  await tile(page, 'Салон красоты «Лаванда»').waitFor();
+}
+
+/** A link opened while the app runs: in a browser, a move within the app's history. */
+async function openRunningLink(page: Page, link: string) {
+  await page.evaluate((l) => {
+    history.pushState(null, '', l);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, link);
+}
+
+async function back(page: Page, name: string) {
+  await businessPage(page, name).getByRole('button', { name: 'Назад' }).click();
+  await businessPage(page, name).waitFor({ state: 'detached' });
+}
+
+const catalogQueries = (from: number) =>
+  h.api.log.slice(from).filter((r) => r.method === 'GET' && r.path === '/market/places').map((r) => r.query);
+
+describe('the catalogue', () => {
+  it('find and join: search, pick a city and a category, open a business, join with a promo code', async () => {
+    const page = await h.phone();
+    await openCatalog(page);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'catalog');
+
+    const from = h.api.log.length;
+    await searchField(page).fill('тренировка');
+    await searchField(page).press('Enter');
+    await expect.poll(() => catalogQueries(from)).toEqual([{ q: 'тренировка' }]);
+    await tile(page, 'Салон красоты «Лаванда»').waitFor({ state: 'detached' });
+
+    await catalog(page).getByRole('button', { name: 'Все города', exact: true }).click();
+    const sheet = page.locator('ion-modal.catalog-city-sheet');
+    await sheet.getByText('1 бизнес').waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'catalog-cities');
+    await sheet.getByText('Санкт-Петербург').click();
+    await sheet.waitFor({ state: 'hidden' });
+    await catalog(page).getByRole('button', { name: 'Санкт-Петербург', exact: true }).waitFor();
+    await catalog(page).getByRole('button', { name: 'Фитнес', exact: true }).click();
+    await catalog(page).locator('.catalog-chip.selected', { hasText: 'Фитнес' }).waitFor();
+    await expect
+      .poll(() => catalogQueries(from).at(-1))
+      .toEqual({ q: 'тренировка', city: 'Санкт-Петербург', category: 'Фитнес' });
+    const puls = tile(page, 'Фитнес-клуб «Пульс»');
+    await puls.waitFor();
+    expect(await catalog(page).locator('.catalog-tile').count()).toBe(1);
+    expect(await puls.getByText('Вы в программе').count()).toBe(0);
+
+    // The tile opens the business's page.
+    await puls.click();
+    const pulsPage = businessPage(page, 'Фитнес-клуб «Пульс»');
+    await pulsPage.getByRole('heading', { name: 'Условия программы' }).waitFor();
+    await pulsPage.getByRole('button', { name: 'Присоединиться' }).waitFor();
+    await back(page, 'Фитнес-клуб «Пульс»');
+
+    // A promo link of the business opens its page with the promo code, and the join carries it.
+    await openRunningLink(page, '/join/puls?promo=PULS100');
+    await pulsPage.getByRole('button', { name: 'Присоединиться' }).click();
+    await pulsPage.getByRole('button', { name: 'Показать карту' }).waitFor();
+    await expect.poll(() => toastText(page)).toBe('Карта готова. +400 баллов\nИз них 100 по промокоду');
+    const joins = h.api.log.filter((r) => r.method === 'POST' && r.path === '/me/join/t-puls');
+    expect(joins.map((r) => r.body)).toEqual([{ promo_code: 'PULS100' }]);
+    await pulsPage.getByRole('heading', { name: 'Ваша карта' }).waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'catalog-joined');
+    await back(page, 'Фитнес-клуб «Пульс»');
+
+    // The catalogue row changed in place, and home shows the new card.
+    await puls.getByText('Вы в программе').waitFor();
+    await page.locator('ion-tab-button[tab="home"]').click();
+    await page.locator('.home-screen .card-tile-title', { hasText: 'Фитнес-клуб «Пульс»' }).waitFor();
+  });
+
+  it('a join link pasted into the search opens that business and sends only the referral code', async () => {
+    const page = await h.phone();
+    await openCatalog(page);
+    const from = h.api.log.length;
+    await searchField(page).fill(`${h.api.origin}/join/barber-timur?ref=FRIEND-1&promo=FIRSTCUT&src=poster&partner=zerno`);
+    await searchField(page).press('Enter');
+    const timur = businessPage(page, 'Тимур Алиев');
+    // A solo specialist opened from the catalogue can be booked from the page.
+    await timur.getByRole('button', { name: 'Записаться' }).waitFor();
+    await page.waitForTimeout(600);
+    await screenshot(page, 'business-solo');
+    await timur.getByRole('button', { name: 'Присоединиться' }).click();
+    await timur.getByRole('button', { name: 'Показать карту' }).waitFor();
+    await expect.poll(() => toastText(page)).toBe('Карта готова. +100 баллов');
+    const joins = h.api.log.filter((r) => r.method === 'POST' && r.path === '/me/join/t-barber-timur');
+    expect(joins.map((r) => r.body)).toEqual([{ referral_code: 'FRIEND-1' }]);
+    await back(page, 'Тимур Алиев');
+    // The field was cleared and nothing was searched.
+    expect(await searchField(page).inputValue()).toBe('');
+    expect(catalogQueries(from)).toEqual([]);
+    await tile(page, 'Тимур Алиев').getByText('Вы в программе').waitFor();
+  });
+
+  it('in the dark theme: the catalogue and a business page in its colours', async () => {
+    const page = await h.phone({ colorScheme: 'dark' });
+    await openCatalog(page);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'catalog-dark');
+    await tile(page, 'Салон красоты «Лаванда»').click();
+    const lavanda = businessPage(page, 'Салон красоты «Лаванда»');
+    await lavanda.getByRole('heading', { name: 'Условия программы' }).waitFor();
+    await page.waitForTimeout(600);
+    await screenshot(page, 'business-dark');
+  });
+
+  it('a business page, from the top down, in the light theme', async () => {
+    const page = await h.phone();
+    await openCatalog(page);
+    await tile(page, 'Салон красоты «Лаванда»').click();
+    const lavanda = businessPage(page, 'Салон красоты «Лаванда»');
+    await lavanda.getByRole('heading', { name: 'Магазин' }).waitFor();
+    await page.waitForTimeout(600);
+    await screenshot(page, 'business-top');
+    const content = lavanda.locator('ion-content');
+    for (const [i, heading] of ['Статусы', 'Рекомендуем', 'Адреса', 'Специалисты'].entries()) {
+      await lavanda.getByRole('heading', { name: heading }).evaluate((e) => e.scrollIntoView({ block: 'start' }));
+      await page.waitForTimeout(300);
+      await screenshot(page, `business-${i + 1}`);
+    }
+    await content.evaluate((c: HTMLIonContentElement) => c.scrollToTop(0));
+  });
+});

@@ -1,0 +1,183 @@
+// @vitest-environment jsdom
+import { setupIonicReact } from '@ionic/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppWithRegistry, controllerRegistrations } from '@/app';
+import { TokenStorage } from '@/core/TokenStorage';
+import { SessionStatus } from '@/models/enums';
+import { setAppLifecycle } from '@/platform/lifecycle';
+import { FakeAppLifecycle } from '@/platform/lifecycle/fake';
+import { FakeSecureStore } from '@/platform/secureStore/fake';
+import { BookingController } from '@/state/BookingController';
+import { CardController } from '@/state/CardController';
+import { CatalogController } from '@/state/CatalogController';
+import { CertificatesController } from '@/state/CertificatesController';
+import { ChatController } from '@/state/ChatController';
+import { ConsentsController } from '@/state/ConsentsController';
+import { FeedController } from '@/state/FeedController';
+import { HistoryController } from '@/state/HistoryController';
+import { HomeController } from '@/state/HomeController';
+import { InboxController } from '@/state/InboxController';
+import { ProfileController } from '@/state/ProfileController';
+import { PushController } from '@/state/PushController';
+import { ControllerRegistry } from '@/state/registry';
+import { ReviewsController } from '@/state/ReviewsController';
+import { SessionController } from '@/state/SessionController';
+import { ShopController } from '@/state/ShopController';
+import { VoucherController } from '@/state/VoucherController';
+import { hideMessage } from '@/widgets/overlays';
+import type { BusinessScreenProps } from './catalog/BusinessScreen';
+import { cannedApi, type Answer } from './home/cannedApi';
+import { HomeShell, newCustomerGreeting } from './HomeShell';
+
+// The business page is someone else's screen: here only what the shell hands it matters.
+const opened = vi.hoisted(() => ({ business: [] as unknown[] }));
+vi.mock('./catalog/BusinessScreen', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./catalog/BusinessScreen')>();
+  const { pageStack } = await import('@/widgets/pageStack');
+  const { PlaceholderPage } = await import('@/widgets/PlaceholderPage');
+  return {
+    ...real,
+    openBusiness: (props: BusinessScreenProps) => {
+      opened.business.push(props);
+      return pageStack.push(<PlaceholderPage title="Бизнес по ссылке" pushed />);
+    },
+  };
+});
+
+const resetOrder = [
+  HomeController,
+  CatalogController,
+  CertificatesController,
+  HistoryController,
+  CardController,
+  InboxController,
+  FeedController,
+  ReviewsController,
+  ConsentsController,
+  ChatController,
+  ShopController,
+  VoucherController,
+  BookingController,
+  ProfileController,
+];
+
+function start(answers: Record<string, Answer[]> = {}, prepare: (r: ControllerRegistry) => void = () => undefined) {
+  const { api, calls } = cannedApi({ summary: [{ cards: [] }], chatUnread: [{ unread: 0 }], ...answers });
+  // A stored client session, so its restore signs in as the root would have before the shell.
+  const registry = new ControllerRegistry(api, new TokenStorage(new FakeSecureStore({ qv_refresh: 'r' })), controllerRegistrations());
+  const session = registry.get(SessionController);
+  session.status = SessionStatus.signedIn;
+  prepare(registry);
+  render(<AppWithRegistry registry={registry} root={() => <HomeShell />} />);
+  return { calls, registry, session };
+}
+
+const pageTitles = () => [...document.querySelectorAll('ion-nav > .ion-page')].map((p) => p.querySelector('ion-title')?.textContent);
+const toast = () => (document.querySelector('ion-toast') as (HTMLElement & { message?: string }) | null)?.message;
+
+beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
+beforeEach(() => {
+  setAppLifecycle(new FakeAppLifecycle());
+  opened.business.length = 0;
+});
+afterEach(() => {
+  cleanup();
+  hideMessage();
+  setAppLifecycle(undefined);
+  vi.restoreAllMocks();
+});
+
+describe('start', () => {
+  it('resets the client controllers of the previous account, in order, before the first frame, and sends the push token again', async () => {
+    const order: string[] = [];
+    const { calls, registry } = start({}, (r) => {
+      for (const type of resetOrder) {
+        const controller = r.get(type) as unknown as { reset?: () => void };
+        if (controller.reset) vi.spyOn(controller as { reset: () => void }, 'reset').mockImplementation(() => void order.push(type.name));
+      }
+      r.get(PushController).token = 'device-token';
+    });
+    await screen.findByText('Карт пока нет');
+    expect(order).toEqual(resetOrder.map((t) => t.name));
+    await waitFor(() => expect(calls).toContain('savePushToken'));
+    await waitFor(() => expect(registry.get(ChatController).unreadTimer).toBeDefined());
+  });
+
+  it('the previous client’s appointments and phone are gone when the shell shows', async () => {
+    const { registry } = start({ myAppointments: [{ upcoming: [] }] }, (r) => {
+      r.get(ProfileController).phone = '+79990000000';
+      r.get(InboxController).unreadCount = 5;
+    });
+    await screen.findByText('Карт пока нет');
+    expect(registry.get(ProfileController).phone).toBeUndefined();
+    expect(registry.get(InboxController).unreadCount).toBe(0);
+  });
+
+  it('greets a new account after the first frame, and not a signed-in one', async () => {
+    start({}, (r) => (r.get(SessionController).isNew = true));
+    await waitFor(() => expect(toast()).toBe(newCustomerGreeting));
+    cleanup();
+    hideMessage();
+    start();
+    await screen.findByText('Карт пока нет');
+    expect(toast()).toBeUndefined();
+  });
+
+  it('opens the pending links once, in order, each above the one before', async () => {
+    const { session } = start({}, (r) => {
+      const s = r.get(SessionController);
+      s.pendingJoin = { slug: 'lavanda', ref: 'ABC', promo: 'SPRING' };
+      s.pendingChat = 't1';
+      s.pendingOrder = '7';
+      s.pendingAppointments = true;
+    });
+    await waitFor(() => expect(pageTitles()).toEqual(['Главная', 'Бизнес по ссылке', 'Диалог', 'Заказ', 'Мои записи']));
+    expect(opened.business).toEqual([
+      expect.objectContaining({ slug: 'lavanda', referralCode: 'ABC', promoCode: 'SPRING', partnerBonus: 0, withShop: true }),
+    ]);
+    expect([session.pendingJoin, session.pendingChat, session.pendingOrder, session.pendingAppointments]).toEqual([undefined, undefined, undefined, false]);
+  });
+
+  it('the business page of a pending join link books in this shell’s booking tab', async () => {
+    start({}, (r) => (r.get(SessionController).pendingJoin = { slug: 'lavanda' }));
+    await waitFor(() => expect(opened.business).toHaveLength(1));
+    act(() => (opened.business[0] as BusinessScreenProps).onBook!());
+    await waitFor(() => expect(document.querySelector('ion-tab-button[tab="booking"]')?.classList.contains('tab-selected')).toBe(true));
+  });
+});
+
+describe('tabs', () => {
+  it('builds the four tabs in order, all mounted, and keeps the home tab’s state while another is shown', async () => {
+    const { calls } = start();
+    await screen.findByText('Карт пока нет');
+    expect([...document.querySelectorAll('ion-tab-button')].map((b) => b.textContent)).toEqual(['Главная', 'Каталог', 'Записаться', 'Профиль']);
+    expect([...document.querySelectorAll('ion-tab')].map((t) => t.tab)).toEqual(['home', 'catalog', 'booking', 'profile']);
+    fireEvent.click(screen.getByText('Открыть каталог'));
+    await waitFor(() => expect(document.querySelector('ion-tab-button[tab="catalog"]')?.classList.contains('tab-selected')).toBe(true));
+    fireEvent.click(document.querySelector('ion-tab-button[tab="home"]')!);
+    await waitFor(() => expect(document.querySelector('ion-tab-button[tab="home"]')?.classList.contains('tab-selected')).toBe(true));
+    expect(screen.getByText('Карт пока нет')).toBeTruthy();
+    expect(calls.filter((c) => c === 'summary')).toHaveLength(1);
+  });
+
+  it.each([
+    [0, undefined],
+    [7, '7'],
+    [99, '99'],
+    [100, '99+'],
+    [1500, '99+'],
+  ])('an unread chat count of %i shows the badge %s on the profile tab only', async (unread, label) => {
+    const { registry } = start({ chatUnread: [{ unread }] });
+    await waitFor(() => expect(registry.get(ChatController).unreadCount).toBe(unread));
+    await waitFor(() => expect(document.querySelector('ion-tab-button[tab="profile"] ion-badge')?.textContent).toBe(label));
+    expect(document.querySelectorAll('ion-tab-button ion-badge').length).toBe(label === undefined ? 0 : 1);
+  });
+
+  it('stops the unread poll when the shell goes away', async () => {
+    const { registry } = start();
+    await waitFor(() => expect(registry.get(ChatController).unreadTimer).toBeDefined());
+    cleanup();
+    expect(registry.get(ChatController).unreadTimer).toBeUndefined();
+  });
+});

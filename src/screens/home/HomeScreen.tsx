@@ -1,0 +1,477 @@
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonModal,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import {
+  calendarClearOutline,
+  calendarOutline,
+  cardOutline,
+  chevronDown,
+  chevronForward,
+  chevronUp,
+  cloudOfflineOutline,
+  flame,
+  giftOutline,
+  qrCodeOutline,
+  receiptOutline,
+  storefrontOutline,
+  timeOutline,
+  walletOutline,
+} from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { formatAgo, formatMoney, formatPercent, formatPoints, formatPointsWord, rewardTitle } from '@/format';
+import type { Appointment } from '@/models/booking';
+import type { InboxMessage } from '@/models/messages';
+import type { Certificate, ExpiringPoints, HistoryEntry, WalletCard } from '@/models/wallet';
+import { appLifecycle } from '@/platform/lifecycle';
+import { BookingController } from '@/state/BookingController';
+import { CertificatesController } from '@/state/CertificatesController';
+import { FeedController } from '@/state/FeedController';
+import { HomeController } from '@/state/HomeController';
+import { InboxController } from '@/state/InboxController';
+import { useController, useControllerRef } from '@/state/registry';
+import { openCard, CardTile } from '@/widgets/CardTile';
+import { dayMonth } from '@/widgets/dates';
+import { PostCard } from '@/widgets/FeedCards';
+import { mountOverlay, showMessage } from '@/widgets/overlays';
+import { useStillShown } from '@/widgets/useStillShown';
+import { openAppointments } from '../booking/MyBookingsScreen';
+import { clockOf, whenLabel } from '../booking/dayLabels';
+import { certificateStatusLine, openCertificate } from '../certificates/CertificateScreen';
+import { showCertificateClaim } from '../certificates/CertificateClaimSheet';
+import { openFeed } from '../feed/FeedScreen';
+import { openPost } from '../feed/PostScreen';
+import { openHistory } from '../history/HistoryScreen';
+import { InboxBell } from '../inbox/InboxBell';
+import { showVoucherClaim } from '../vouchers/VoucherClaimSheet';
+
+/** The second line of a card tile: the tier and its rate, or the programme's kind and rate. */
+export function statusLine(card: WalletCard): string {
+  if (card.tier) return `${card.tier.title} · ${formatPercent(card.tier.accrualPercent)}`;
+  return `${rewardTitle(card.programKind)} ${formatPercent(card.accrualPercent)}`;
+}
+
+/** A signed amount of points: "+150", "−40" (the minus sign U+2212). */
+export function signedPoints(delta: number): string {
+  return `${delta > 0 ? '+' : '−'}${formatPoints(Math.abs(delta))}`;
+}
+
+const appointmentStatus = (status: string): { text: string; tone: 'primary' | 'muted' } => {
+  if (status === 'confirmed') return { text: 'подтверждена', tone: 'primary' };
+  if (status === 'arrived') return { text: 'вы на месте', tone: 'muted' };
+  return { text: 'ожидает подтверждения', tone: 'muted' };
+};
+
+/** The client's first tab: wallet, appointments, expiring points, certificates and the feed preview. */
+export function HomeScreen({ onOpenCatalog }: { onOpenCatalog: () => void }) {
+  const home = useController(HomeController);
+  const booking = useController(BookingController);
+  const feed = useController(FeedController);
+  const certificates = useController(CertificatesController);
+  const inbox = useController(InboxController);
+  const stillShown = useStillShown();
+  const [spentShown, setSpentShown] = useState(false);
+
+  useEffect(() => {
+    // After the first frame: five loads, one after the other, none waiting for another.
+    void home.load();
+    void inbox.load({ silent: true });
+    void feed.load({ silent: true });
+    void certificates.load();
+    void booking.loadMine();
+    // Back in the foreground only the notices and the appointments are fetched again.
+    return appLifecycle().listen((foreground) => {
+      if (!foreground) return;
+      void inbox.load({ silent: true });
+      void booking.loadMine();
+    });
+  }, [home, inbox, feed, certificates, booking]);
+
+  const refresh = async () => {
+    await Promise.allSettled([
+      home.load({ silent: true }),
+      inbox.load({ silent: true }),
+      feed.load({ silent: true }),
+      certificates.load(),
+      booking.loadMine(),
+    ]);
+    // Only the wallet speaks here; the other sections keep what they had.
+    if (stillShown() && home.error !== undefined) showMessage(home.error);
+  };
+
+  const onRefresh = (event: RefresherCustomEvent) => {
+    void refresh().finally(() => void event.detail.complete());
+  };
+
+  const notice = inbox.unreadAppointmentNotice;
+  const usable = certificates.certificates.filter((c) => c.isUsable);
+  const spent = certificates.certificates.filter((c) => !c.isUsable);
+
+  return (
+    <IonPage className="home-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Главная</IonTitle>
+          <IonButtons slot="end">
+            <InboxBell />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="home-list">
+          {notice && <AppointmentNotice message={notice} onOpen={() => openNotice(inbox, notice)} />}
+          <WalletBlock onOpenCatalog={onOpenCatalog} />
+          {certificates.certificates.length > 0 && (
+            <section className="home-section" aria-label="Сертификаты">
+              <h2 className="home-heading">Сертификаты</h2>
+              {usable.map((c, i) => (
+                <CertificateTile key={`u${i}`} certificate={c} />
+              ))}
+              {spent.length > 0 && (
+                <IonItem
+                  button
+                  detail={false}
+                  lines="none"
+                  className="home-spent-row"
+                  aria-expanded={spentShown}
+                  onClick={() => setSpentShown((shown) => !shown)}
+                >
+                  <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
+                  <IonLabel>Потраченные ({spent.length})</IonLabel>
+                  <IonIcon slot="end" icon={spentShown ? chevronUp : chevronDown} aria-hidden="true" />
+                </IonItem>
+              )}
+              {spentShown && spent.map((c, i) => <CertificateTile key={`s${i}`} certificate={c} />)}
+            </section>
+          )}
+          <div className="home-code-actions">
+            <IonButton fill="clear" onClick={() => void showCertificateClaim()}>
+              <IonIcon slot="start" icon={giftOutline} />
+              У меня есть код
+            </IonButton>
+            <IonButton fill="clear" onClick={() => void showVoucherClaim()}>
+              <IonIcon slot="start" icon={receiptOutline} />
+              Ввести код с чека
+            </IonButton>
+          </div>
+          {feed.posts.length > 0 && (
+            <section className="home-section" aria-label="Акции и новости">
+              <div className="home-heading-row">
+                <h2 className="home-heading">Акции и новости</h2>
+                <IonButton fill="clear" size="small" onClick={() => void openFeed()}>
+                  Вся лента
+                </IonButton>
+              </div>
+              {feed.preview.map((post) => (
+                <PostCard key={post.id} post={post} showBusiness onTap={() => void openPost(post.id)} />
+              ))}
+            </section>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function openBookings(): void {
+  void openAppointments();
+}
+
+/** Marks the notice read on the device at once, then opens the appointments. */
+function openNotice(inbox: InboxController, message: InboxMessage): void {
+  void inbox.markRead(message);
+  openBookings();
+}
+
+/** The wallet part of the page, by the home controller's state. */
+function WalletBlock({ onOpenCatalog }: { onOpenCatalog: () => void }) {
+  const home = useController(HomeController);
+  const homeRef = useControllerRef(HomeController);
+  const stillShown = useStillShown();
+  const { summary } = home;
+
+  if (home.loading && !home.loaded) {
+    return (
+      <div className="home-progress">
+        <IonSpinner name="circular" aria-label="Загрузка" />
+      </div>
+    );
+  }
+  if (home.error !== undefined && !home.loaded) {
+    return (
+      <IonCard className="home-error">
+        <p>{home.error}</p>
+        <IonButton fill="outline" onClick={() => void homeRef.load()}>
+          Повторить
+        </IonButton>
+      </IonCard>
+    );
+  }
+  if (summary.cards.length === 0) {
+    return (
+      <>
+        <EmptyWallet onOpenCatalog={onOpenCatalog} />
+        <AppointmentsSection />
+      </>
+    );
+  }
+  return (
+    <>
+      {home.cachedAt && <CachedNotice at={home.cachedAt} />}
+      {summary.savedTotal > 0 && <SavedCard total={summary.savedTotal} />}
+      <div className="home-cards" aria-label="Карты">
+        {summary.cards.map((card) => (
+          <CardTile
+            key={card.tenantId}
+            tenantId={card.tenantId}
+            tenantName={card.tenantName}
+            subtitle={statusLine(card)}
+            points={card.balance.available}
+            photoUrl={card.coverUrl}
+            pending={card.balance.pending}
+            brand={card.theme}
+          />
+        ))}
+      </div>
+      <IonButton expand="block" className="home-show-code" onClick={() => void showCode(summary.cards, stillShown)}>
+        <IonIcon slot="start" icon={qrCodeOutline} />
+        Показать код
+      </IonButton>
+      <AppointmentsSection />
+      {summary.expiringSoon.length > 0 && (
+        <section className="home-section" aria-label="Скоро сгорят">
+          <h2 className="home-heading">Скоро сгорят</h2>
+          <IonList lines="none" className="home-rows">
+            {summary.expiringSoon.map((entry, i) => (
+              <ExpiringTile key={i} entry={entry} />
+            ))}
+          </IonList>
+        </section>
+      )}
+      {summary.recent.length > 0 && (
+        <section className="home-section" aria-label="Недавно начислили">
+          <h2 className="home-heading">Недавно начислили</h2>
+          <IonList lines="none" className="home-rows">
+            {summary.recent.slice(0, 5).map((entry, i) => (
+              <RecentTile key={i} entry={entry} />
+            ))}
+          </IonList>
+        </section>
+      )}
+      <IonButton fill="clear" className="home-all-history" onClick={() => void openHistory()}>
+        Вся история
+      </IonButton>
+    </>
+  );
+}
+
+/** One card opens at once; several are offered in a sheet first. */
+async function showCode(cards: readonly WalletCard[], stillShown: () => boolean): Promise<void> {
+  if (cards.length === 1) {
+    const only = cards[0]!;
+    await openCard(only.tenantId, only.tenantName);
+    return;
+  }
+  const chosen = await mountOverlay<WalletCard>((close) => <CodeChooser cards={cards} onClosed={close} />);
+  if (chosen && stillShown()) await openCard(chosen.tenantId, chosen.tenantName);
+}
+
+/** The sheet "Где показать код": every card with its spendable points; a tap closes it with that card. */
+function CodeChooser({ cards, onClosed }: { cards: readonly WalletCard[]; onClosed: (card?: WalletCard) => void }) {
+  const [open, setOpen] = useState(true);
+  const [chosen, setChosen] = useState<WalletCard | undefined>(undefined);
+  return (
+    <IonModal
+      isOpen={open}
+      className="home-code-chooser"
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      onDidDismiss={() => onClosed(chosen)}
+    >
+      <div className="home-code-chooser-body">
+        <h2 className="home-sheet-title">Где показать код</h2>
+        <IonList lines="none">
+          {cards.map((card) => (
+            <IonItem
+              key={card.tenantId}
+              button
+              detail={false}
+              onClick={() => {
+                setChosen(card);
+                setOpen(false);
+              }}
+            >
+              <IonLabel>
+                <h3>{card.tenantName}</h3>
+                <p>{formatPointsWord(card.balance.available)}</p>
+              </IonLabel>
+              <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
+            </IonItem>
+          ))}
+        </IonList>
+      </div>
+    </IonModal>
+  );
+}
+
+function AppointmentsSection() {
+  const { upcoming } = useController(BookingController);
+  if (upcoming.length === 0) return null;
+  return (
+    <section className="home-section" aria-label="Мои записи">
+      <div className="home-heading-row">
+        <h2 className="home-heading">Мои записи</h2>
+        <IonButton fill="clear" size="small" onClick={openBookings}>
+          Все записи
+        </IonButton>
+      </div>
+      {upcoming.slice(0, 2).map((a) => (
+        <AppointmentTile key={a.id} appointment={a} />
+      ))}
+    </section>
+  );
+}
+
+function AppointmentNotice({ message, onOpen }: { message: InboxMessage; onOpen: () => void }) {
+  return (
+    <IonCard className="home-notice">
+      <div className="home-notice-body">
+        <IonIcon icon={calendarOutline} aria-hidden="true" />
+        <div>
+          <div className="home-notice-title">{message.title ?? message.tenantName ?? 'Ровелин'}</div>
+          <div className="home-notice-text">{message.body}</div>
+        </div>
+      </div>
+      <div className="home-notice-actions">
+        <IonButton fill="clear" size="small" onClick={onOpen}>
+          К записям
+        </IonButton>
+      </div>
+    </IonCard>
+  );
+}
+
+function CachedNotice({ at }: { at: Date }) {
+  return (
+    <div className="home-cached" role="status">
+      <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+      <span>Нет связи, показан сохранённый кошелёк: обновлено {formatAgo(at)}</span>
+    </div>
+  );
+}
+
+function SavedCard({ total }: { total: number }) {
+  return (
+    <IonCard className="home-saved">
+      <IonIcon icon={walletOutline} aria-hidden="true" />
+      <div>
+        <div className="home-saved-title">
+          Вы сэкономили <b>{formatMoney(total)}</b>
+        </div>
+        <div className="home-saved-note">Столько покупок оплачено баллами</div>
+      </div>
+    </IonCard>
+  );
+}
+
+function EmptyWallet({ onOpenCatalog }: { onOpenCatalog: () => void }) {
+  return (
+    <div className="home-empty">
+      <IonIcon icon={cardOutline} aria-hidden="true" />
+      <div className="home-empty-title">Карт пока нет</div>
+      <div className="home-empty-text">Найдите бизнес в каталоге и присоединитесь</div>
+      <IonButton onClick={onOpenCatalog}>
+        <IonIcon slot="start" icon={storefrontOutline} />
+        Открыть каталог
+      </IonButton>
+    </div>
+  );
+}
+
+function AppointmentTile({ appointment: a }: { appointment: Appointment }) {
+  const status = appointmentStatus(a.status);
+  const where = [a.resourceTitle === '' ? undefined : a.resourceTitle, a.tenantName].filter((p) => p !== undefined).join(' · ');
+  return (
+    <IonCard button className="home-appointment" onClick={openBookings}>
+      <div className="home-appointment-body">
+        <IonIcon icon={calendarClearOutline} aria-hidden="true" />
+        <div className="home-appointment-texts">
+          <div className="home-appointment-when">{whenLabel(a.startsAt)}</div>
+          <div className="home-appointment-title">{a.displayTitle}</div>
+          {where !== '' && <div className="home-appointment-where">{where}</div>}
+          <div className={`home-appointment-status ${status.tone}`}>{status.text}</div>
+        </div>
+        <IonIcon icon={chevronForward} aria-hidden="true" />
+      </div>
+    </IonCard>
+  );
+}
+
+function ExpiringTile({ entry }: { entry: ExpiringPoints }) {
+  return (
+    <IonItem button detail={false} className="home-row" onClick={() => void openCard(entry.tenantId, entry.tenantName)}>
+      <IonIcon slot="start" icon={flame} className="danger" aria-hidden="true" />
+      <IonLabel>
+        <h3>{entry.tenantName}</h3>
+        <p>до {dayMonth(entry.expiresAt)}</p>
+      </IonLabel>
+      <span slot="end" className="home-row-amount danger">
+        {formatPointsWord(entry.points)}
+      </span>
+    </IonItem>
+  );
+}
+
+function RecentTile({ entry }: { entry: HistoryEntry }) {
+  const named = entry.tenantName !== undefined;
+  const parts = [
+    ...(named ? [entry.title] : []),
+    `${dayMonth(entry.occurredAt)}, ${clockOf(entry.occurredAt)}`,
+    ...(entry.isPending && entry.availableAt ? [`доступны с ${dayMonth(entry.availableAt)}`] : []),
+  ];
+  return (
+    <IonItem className="home-row">
+      <IonLabel>
+        <h3>{entry.tenantName ?? entry.title}</h3>
+        <p>{parts.join(' · ')}</p>
+      </IonLabel>
+      <span slot="end" className={`home-row-amount ${entry.delta > 0 ? 'primary' : 'danger'}`}>
+        {signedPoints(entry.delta)}
+      </span>
+    </IonItem>
+  );
+}
+
+function CertificateTile({ certificate: c }: { certificate: Certificate }) {
+  const tone = c.isUsable ? 'primary' : 'muted';
+  return (
+    <IonItem button detail={false} lines="none" className="home-row home-certificate" onClick={() => void openCertificate(c)}>
+      <IonIcon slot="start" icon={giftOutline} className={tone} aria-hidden="true" />
+      <IonLabel>
+        <h3>{c.tenantName ?? 'Сертификат'}</h3>
+        <p className={c.isUsable ? 'muted' : 'danger'}>{certificateStatusLine(c)}</p>
+      </IonLabel>
+      <span slot="end" className={`home-row-amount ${tone}`}>
+        {formatMoney(c.balance)}
+      </span>
+    </IonItem>
+  );
+}

@@ -1,0 +1,28 @@
+import type { ApiClient } from '@/core/ApiClient';
+import type { JsonObject } from '@/models/json';
+
+/** An answer worked out when it is asked for. */
+export class Lazy {
+  constructor(readonly make: () => JsonObject | Error) {}
+}
+
+/** A canned answer, a failure, or an answer worked out when asked for. */
+export type Answer = JsonObject | Error | Lazy;
+
+/**
+ * A REST client of canned answers for screen tests, one list per operation name; the last answer
+ * of a list repeats, and an operation without a list answers an empty object. `calls` names every
+ * operation asked, in order.
+ */
+export function cannedApi(answers: Record<string, Answer[]>): { api: ApiClient; calls: string[] } {
+  const calls: string[] = [];
+  const answer = (name: string) => {
+    calls.push(name);
+    const list = answers[name] ?? [{}];
+    const next = list.length > 1 ? list.shift()! : list[0]!;
+    const value = next instanceof Lazy ? next.make() : next;
+    return value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
+  };
+  const api = new Proxy({}, { get: (_, name: string) => () => answer(name) });
+  return { api: api as unknown as ApiClient, calls };
+}

@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createFakeApi, type FakeApi } from '../../fake-api/server';
+import { ApiClient } from '@/core/ApiClient';
+import { TokenStorage } from '@/core/TokenStorage';
+import { FakeSecureStore } from '@/platform/secureStore/fake';
+import { CertificatesController } from './CertificatesController';
+
+let api: FakeApi;
+let certificates: CertificatesController;
+let notified: number;
+
+beforeAll(async () => {
+  api = await createFakeApi();
+});
+afterAll(() => api.close());
+
+beforeEach(async () => {
+  api.clearFaults();
+  api.log.length = 0;
+  const storage = new TokenStorage(new FakeSecureStore());
+  const t = api.issueTokens('+79001234567', 'client');
+  await storage.save(t.access_token, t.refresh_token);
+  certificates = new CertificatesController(new ApiClient(storage, { baseUrl: api.baseUrl }));
+  notified = 0;
+  certificates.addListener(() => notified++);
+});
+
+const codes = () => certificates.certificates.map((c) => c.code);
+
+describe('load', () => {
+  it('reads the client’s certificates in the server’s order and notifies once', async () => {
+    await certificates.load();
+    expect(codes()).toEqual(['LAV-7K2M-Q9', 'ZRN-1000-B4', 'MYT-SPA-2X7']);
+    expect(certificates.certificates.map((c) => c.isUsable)).toEqual([true, false, true]);
+    expect(notified).toBe(1);
+  });
+
+  it.each([
+    ['offline', { kind: 'drop' as const }],
+    ['a server error', { kind: 'json' as const, status: 500, body: { code: 'internal_error', message: 'Сбой' } }],
+  ])('%s keeps the old list, reports nothing and still notifies', async (_, fault) => {
+    await certificates.load();
+    api.fault('GET', '/me/certificates', fault);
+    await certificates.load();
+    expect(codes()).toHaveLength(3);
+    expect([certificates.error, notified]).toEqual([undefined, 2]);
+  });
+
+  it('an answer that is not a list of certificates notifies and fails', async () => {
+    api.fault('GET', '/me/certificates', { kind: 'json', status: 200, body: { items: 'none' } });
+    await expect(certificates.load()).rejects.toThrow();
+    expect(notified).toBe(1);
+  });
+});
+
+describe('claim', () => {
+  it('sends the code trimmed in capitals, reloads the list and gives the certificate', async () => {
+    const flags: boolean[] = [];
+    certificates.addListener(() => flags.push(certificates.claiming));
+    const claimed = await certificates.claim('  lav-gift-5000 ', 't-lavanda');
+    expect(claimed?.balance).toBe(5000);
+    expect(api.log.find((r) => r.path === '/me/certificates/claim')?.body).toEqual({ tenant_id: 't-lavanda', code: 'LAV-GIFT-5000' });
+    expect(codes()).toContain('LAV-GIFT-5000');
+    expect(flags).toEqual([true, true, false]);
+    expect(certificates.error).toBeUndefined();
+  });
+
+  it.each([
+    ['a lost connection', { kind: 'drop' as const }, 'Нет связи. Проверьте интернет.'],
+    ['a refusal', { kind: 'json' as const, status: 409, body: { code: 'certificate_taken', message: 'Этот сертификат уже привязан к другому кошельку' } }, 'Этот сертификат уже привязан к другому кошельку'],
+  ])('%s gives nothing and leaves its text in the error until the next claim', async (_, fault, text) => {
+    api.fault('POST', '/me/certificates/claim', fault, 1);
+    expect(await certificates.claim('ABC', 't-lavanda')).toBeUndefined();
+    expect([certificates.claiming, certificates.error]).toEqual([false, text]);
+    await certificates.claim('NOPE', 't-lavanda');
+    expect(certificates.error).toBe('Сертификат с таким кодом у этого бизнеса не найден');
+  });
+});
+
+it('reset forgets the list, the flag and the error without notifying', async () => {
+  await certificates.load();
+  await certificates.claim('NOPE', 't-lavanda');
+  const count = notified;
+  certificates.reset();
+  expect([certificates.certificates, certificates.claiming, certificates.error, notified]).toEqual([[], false, undefined, count]);
+});

@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createFakeApi, type FakeApi } from '../../fake-api/server';
+import { ApiClient } from '@/core/ApiClient';
+import { TokenStorage } from '@/core/TokenStorage';
+import { FakeSecureStore } from '@/platform/secureStore/fake';
+import { FeedController } from './FeedController';
+
+let api: FakeApi;
+let feed: FeedController;
+let flags: boolean[];
+
+beforeAll(async () => {
+  api = await createFakeApi();
+});
+afterAll(() => api.close());
+
+beforeEach(async () => {
+  api.clearFaults();
+  api.log.length = 0;
+  const storage = new TokenStorage(new FakeSecureStore());
+  const t = api.issueTokens('+79001234567', 'client');
+  await storage.save(t.access_token, t.refresh_token);
+  feed = new FeedController(new ApiClient(storage, { baseUrl: api.baseUrl }));
+  flags = [];
+  feed.addListener(() => flags.push(feed.loading));
+});
+
+const post = (n: number) => ({ id: `p${n}`, tenant_name: 'Кофейня', title: `Новость ${n}`, published_at: '2025-03-01T10:00:00Z' });
+const page = (count: number, extra: object = {}) => ({ kind: 'json' as const, status: 200, body: { items: Array.from({ length: count }, (_, i) => post(i + 1)), ...extra } });
+
+describe('load', () => {
+  it('a visible load raises the flag first; a silent one notifies only at its end', async () => {
+    await feed.load();
+    await feed.load({ silent: true });
+    expect(flags).toEqual([true, false, false]);
+    expect(feed.posts.length).toBeGreaterThan(0);
+    expect(api.log.map((r) => r.query)).toEqual([{ limit: '20' }, { limit: '20' }]);
+  });
+
+  it.each([
+    [0, []],
+    [2, ['p1', 'p2']],
+    [5, ['p1', 'p2', 'p3']],
+  ])('with %i posts the preview holds %j', async (count, ids) => {
+    api.fault('GET', '/me/feed', page(count));
+    await feed.load({ silent: true });
+    expect(feed.preview.map((p) => p.id)).toEqual(ids);
+  });
+
+  it('an answer without "from_my_businesses" or "next_cursor" says the posts are from all over and ends paging', async () => {
+    api.fault('GET', '/me/feed', page(2));
+    await feed.load();
+    expect([feed.fromMyBusinesses, feed.nextCursor]).toEqual([false, undefined]);
+    await feed.loadMore();
+    expect(api.log).toHaveLength(1);
+  });
+
+  it.each([
+    ['offline', { kind: 'drop' as const }, 'Нет связи. Проверьте интернет.'],
+    ['a server error', { kind: 'json' as const, status: 503, body: { code: 'maintenance', message: 'Профилактика' } }, 'Профилактика'],
+  ])('%s keeps the posts and sets the error, which the next good page clears', async (_, fault, text) => {
+    api.fault('GET', '/me/feed', page(4, { from_my_businesses: true, next_cursor: 'c1' }), 1);
+    await feed.load();
+    api.fault('GET', '/me/feed', fault, 1);
+    await feed.load({ silent: true });
+    expect([feed.posts.length, feed.fromMyBusinesses, feed.nextCursor, feed.error, feed.loading]).toEqual([4, true, 'c1', text, false]);
+    await feed.load({ silent: true });
+    expect(feed.error).toBeUndefined();
+  });
+});
+
+describe('loadMore', () => {
+  it('appends the next page with the cursor and keeps the first page’s flag', async () => {
+    api.fault('GET', '/me/feed', page(2, { from_my_businesses: true, next_cursor: 'c1' }), 1);
+    await feed.load();
+    api.fault('GET', '/me/feed', { kind: 'json', status: 200, body: { items: [post(7)], from_my_businesses: false } }, 1);
+    await feed.loadMore();
+    expect(feed.posts.map((p) => p.id)).toEqual(['p1', 'p2', 'p7']);
+    expect([feed.fromMyBusinesses, feed.nextCursor, feed.loadingMore]).toEqual([true, undefined, false]);
+    expect(api.log[1]?.query).toEqual({ cursor: 'c1', limit: '20' });
+  });
+
+  it('does not start while a visible load or another page is on its way', async () => {
+    api.fault('GET', '/me/feed', page(1, { next_cursor: 'c1' }));
+    await feed.load();
+    const first = feed.loadMore();
+    const second = feed.loadMore();
+    await Promise.all([first, second]);
+    const visible = feed.load();
+    const during = feed.loadMore();
+    await Promise.all([visible, during]);
+    expect(api.log.filter((r) => r.query.cursor === 'c1')).toHaveLength(1);
+  });
+
+  it('a failed page keeps the list and the cursor, so the same page is asked for again', async () => {
+    api.fault('GET', '/me/feed', page(1, { next_cursor: 'c1' }), 1);
+    await feed.load();
+    api.fault('GET', '/me/feed', { kind: 'drop' }, 1);
+    await feed.loadMore();
+    expect([feed.posts.length, feed.nextCursor, feed.error, feed.loadingMore]).toEqual([1, 'c1', 'Нет связи. Проверьте интернет.', false]);
+    api.fault('GET', '/me/feed', { kind: 'json', status: 200, body: { items: [post(2)] } }, 1);
+    await feed.loadMore();
+    expect(api.log.filter((r) => r.query.cursor === 'c1')).toHaveLength(2);
+    expect(feed.error).toBeUndefined();
+  });
+});
+
+it('reset forgets everything without notifying', async () => {
+  api.fault('GET', '/me/feed', page(3, { from_my_businesses: true, next_cursor: 'c1' }), 1);
+  await feed.load();
+  const count = flags.length;
+  feed.reset();
+  expect([feed.posts, feed.fromMyBusinesses, feed.nextCursor, feed.loading, feed.loadingMore, feed.error]).toEqual([[], false, undefined, false, false, undefined]);
+  expect(flags.length).toBe(count);
+});

@@ -1,0 +1,151 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createFakeApi, type FakeApi } from '../../fake-api/server';
+import { ApiClient } from '@/core/ApiClient';
+import { TokenStorage } from '@/core/TokenStorage';
+import { FakeSecureStore } from '@/platform/secureStore/fake';
+import { InboxController } from './InboxController';
+
+let api: FakeApi;
+let inbox: InboxController;
+let notified: number;
+
+beforeAll(async () => {
+  api = await createFakeApi();
+});
+afterAll(() => api.close());
+
+beforeEach(async () => {
+  api.clearFaults();
+  api.log.length = 0;
+  const storage = new TokenStorage(new FakeSecureStore());
+  const t = api.issueTokens('+79001234567', 'client');
+  await storage.save(t.access_token, t.refresh_token);
+  inbox = new InboxController(new ApiClient(storage, { baseUrl: api.baseUrl }));
+  notified = 0;
+  inbox.addListener(() => notified++);
+});
+
+const msg = (id: string, extra: object = {}) => ({ id, body: `Текст ${id}`, queued_at: '2025-03-01T10:00:00Z', ...extra });
+const answer = (items: object[], extra: object = {}) => ({ kind: 'json' as const, status: 200, body: { items, ...extra } });
+const ids = () => inbox.messages.map((m) => m.id);
+const sent = () => api.log.filter((r) => r.path === '/me/inbox/read').map((r) => r.body);
+
+describe('load', () => {
+  it.each([
+    [{ unread: 3.7 }, 3],
+    [{}, 0],
+    [{ unread: '12' }, 12],
+  ])('the count %j reads as %i', async (extra, count) => {
+    api.fault('GET', '/me/inbox', answer([msg('m1')], extra));
+    await inbox.load({ silent: true });
+    expect(inbox.unreadCount).toBe(count);
+    expect(notified).toBe(1);
+  });
+
+  it('reads the client’s messages with the server’s count, asking for 30', async () => {
+    await inbox.load();
+    expect(inbox.messages.length).toBeGreaterThan(0);
+    expect(inbox.unreadCount).toBe(inbox.messages.filter((m) => m.readAt === undefined).length);
+    expect(api.log[0]?.query).toEqual({ limit: '30' });
+    expect(notified).toBe(2);
+  });
+
+  it('offline keeps the messages and the count and sets the offline text', async () => {
+    api.fault('GET', '/me/inbox', answer([msg('m1')], { unread: 1 }), 1);
+    await inbox.load();
+    api.fault('GET', '/me/inbox', { kind: 'drop' }, 1);
+    await inbox.load();
+    expect([ids(), inbox.unreadCount, inbox.error, inbox.loading]).toEqual([['m1'], 1, 'Нет связи. Проверьте интернет.', false]);
+  });
+});
+
+describe('read marks', () => {
+  it('a read mark lowers the count at once, also without a connection, and a read message sends nothing', async () => {
+    api.fault('GET', '/me/inbox', answer([msg('m1'), msg('m2', { read_at: '2025-03-02T10:00:00Z' })], { unread: 1 }), 1);
+    await inbox.load();
+    api.fault('POST', '/me/inbox/read', { kind: 'drop' });
+    const marking = inbox.markRead(inbox.messages[0]!);
+    expect([inbox.unreadCount, inbox.messages[0]!.readAt instanceof Date]).toEqual([0, true]);
+    await marking;
+    expect([inbox.unreadCount, inbox.error]).toEqual([0, undefined]);
+    await inbox.markRead(inbox.messages[1]!);
+    await inbox.markRead(inbox.messages[0]!);
+    expect(sent()).toEqual([{ id: 'm1' }]);
+  });
+
+  it('the count never goes below 0', async () => {
+    api.fault('GET', '/me/inbox', answer([msg('m1'), msg('m2')], { unread: 1 }), 1);
+    await inbox.load();
+    await inbox.markRead(inbox.messages[0]!);
+    await inbox.markRead(inbox.messages[1]!);
+    expect(inbox.unreadCount).toBe(0);
+  });
+
+  it('marking everything with 40 unread and 25 loaded leaves 15 until the next load', async () => {
+    const items = Array.from({ length: 25 }, (_, i) => msg(`m${i}`));
+    api.fault('GET', '/me/inbox', answer(items, { unread: 40, next_cursor: 'c1' }), 1);
+    await inbox.load();
+    await inbox.markAllRead();
+    expect(inbox.unreadCount).toBe(15);
+    expect(inbox.messages.every((m) => m.readAt !== undefined)).toBe(true);
+    expect(sent()).toEqual([{}]);
+    await inbox.markAllRead();
+    expect(sent()).toHaveLength(2);
+  });
+
+  it('marking everything with nothing unread sends nothing; a failed one keeps the marks and says why', async () => {
+    api.fault('GET', '/me/inbox', answer([msg('m1')], { unread: 0 }), 1);
+    await inbox.load();
+    await inbox.markAllRead();
+    expect(sent()).toEqual([]);
+    api.fault('GET', '/me/inbox', answer([msg('m1')], { unread: 1 }), 1);
+    await inbox.load();
+    api.fault('POST', '/me/inbox/read', { kind: 'drop' }, 1);
+    await inbox.markAllRead();
+    expect([inbox.unreadCount, inbox.error]).toEqual([0, 'Нет связи. Проверьте интернет.']);
+  });
+});
+
+describe('the appointments notice', () => {
+  it('is the first unread message leading to the appointments; once read, the next such one', async () => {
+    api.fault(
+      'GET',
+      '/me/inbox',
+      answer([
+        msg('m1', { link: '/appointments', read_at: '2025-03-02T10:00:00Z' }),
+        msg('m2', { link: '/orders/7' }),
+        msg('m3', { link: ' /appointments?from=push ' }),
+        msg('m4', { link: '/appointments' }),
+      ], { unread: 3 }),
+      1,
+    );
+    await inbox.load();
+    expect(inbox.unreadAppointmentNotice?.id).toBe('m3');
+    await inbox.markRead(inbox.unreadAppointmentNotice!);
+    expect(inbox.unreadAppointmentNotice?.id).toBe('m4');
+    await inbox.markRead(inbox.unreadAppointmentNotice!);
+    expect(inbox.unreadAppointmentNotice).toBeUndefined();
+  });
+});
+
+describe('loadMore', () => {
+  it('appends the next page; a page without a count keeps it, one without a cursor ends paging', async () => {
+    api.fault('GET', '/me/inbox', answer([msg('m1')], { unread: 5, next_cursor: 'c1' }), 1);
+    await inbox.load();
+    api.fault('GET', '/me/inbox', answer([msg('m2')]), 1);
+    await inbox.loadMore();
+    expect([ids(), inbox.unreadCount, inbox.nextCursor]).toEqual([['m1', 'm2'], 5, undefined]);
+    expect(api.log[1]?.query).toEqual({ cursor: 'c1', limit: '30' });
+    await inbox.loadMore();
+    expect(api.log).toHaveLength(2);
+  });
+});
+
+it('reset forgets everything without notifying', async () => {
+  api.fault('GET', '/me/inbox', answer([msg('m1')], { unread: 1, next_cursor: 'c1' }), 1);
+  await inbox.load();
+  const count = notified;
+  inbox.reset();
+  expect([inbox.messages, inbox.unreadCount, inbox.nextCursor, inbox.loading, inbox.loadingMore, inbox.error]).toEqual([[], 0, undefined, false, false, undefined]);
+  expect(notified).toBe(count);
+});
