@@ -503,6 +503,18 @@ describe('fake-api', () => {
       expect(() => api.fault('GET', '/me/profile', { kind: 'drop' }, { times: 0 })).toThrow();
     });
 
+    it('stacked faults each land at the position their `after` names, counted over every request', async () => {
+      const t = api.issueTokens(PHONE, 'client');
+      api.fault('GET', '/me/profile', { kind: 'json', status: 503 }, { after: 0, times: 1 });
+      api.fault('GET', '/me/profile', { kind: 'json', status: 429 }, { after: 1, times: 1 });
+      api.fault('GET', '/me/profile', { kind: 'drop' }, { after: 3, times: 1 });
+      // Due at the same request as the one before it: it waits for the next.
+      api.fault('GET', '/me/profile', { kind: 'json', status: 502 }, { after: 3, times: 1 });
+      const outcomes: (number | string)[] = [];
+      for (let i = 0; i < 6; i++) outcomes.push(await profileWith(t.access_token).then((r) => r.status, () => 'dropped'));
+      expect(outcomes).toEqual([503, 429, 200, 'dropped', 502, 200]);
+    });
+
     it.each<[string, Fault, number | undefined]>([
       ['drop', { kind: 'drop', commit: true }, undefined],
       ['json', { kind: 'json', status: 500, body: { code: 'internal_error', message: 'Сбой' }, commit: true }, 500],

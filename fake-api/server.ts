@@ -43,8 +43,10 @@ export type Fault =
 
 /**
  * How many matching requests a fault takes: `times` of them (absent: every one until
- * `clearFaults`), after letting the first `after` through untouched (default 0), so a test can
- * break the connection at the n-th request of a route.
+ * `clearFaults`), starting after the first `after` matching requests from the moment it is added
+ * (default 0), so a test can break the connection at the n-th request of a route. `after` counts
+ * every matching request, whichever fault (if any) took it, so faults stacked on one route land at
+ * the positions they name.
  */
 export interface FaultCount {
   times?: number;
@@ -77,8 +79,8 @@ export interface FakeApi {
   expireAccessTokens(): void;
   /**
    * `path` without '/api/v1'; `count` as a number is `times`; absent: every matching request until
-   * `clearFaults`. Among several faults of one route the first added that still has requests to
-   * take decides, its `after` included.
+   * `clearFaults`. Among several faults of one route due at the same request the first added
+   * decides; the others stay due and take the next ones.
    */
   fault(method: string, path: string, fault: Fault, count?: number | FaultCount): void;
   clearFaults(): void;
@@ -105,7 +107,7 @@ interface FaultRule {
   method: string;
   path: string;
   fault: Fault;
-  /** Matching requests still to let through before the fault starts. */
+  /** Matching requests still to come before the fault starts. */
   skip: number;
   remaining: number;
 }
@@ -187,14 +189,15 @@ export async function createFakeApi(options: FakeApiOptions = {}): Promise<FakeA
   }
 
   function takeFault(method: string, apiPath: string): Fault | undefined {
-    const rule = faults.find((f) => f.method === method && f.path === apiPath && f.remaining > 0);
-    if (!rule) return undefined;
-    if (rule.skip > 0) {
-      rule.skip -= 1;
-      return undefined;
+    let taken: FaultRule | undefined;
+    for (const rule of faults) {
+      if (rule.method !== method || rule.path !== apiPath || rule.remaining <= 0) continue;
+      // Every rule counts every request of its route, so each lands where its `after` says.
+      if (rule.skip > 0) rule.skip -= 1;
+      else taken ??= rule;
     }
-    rule.remaining -= 1;
-    return rule.fault;
+    if (taken) taken.remaining -= 1;
+    return taken?.fault;
   }
 
   async function answerApi(

@@ -205,6 +205,16 @@ export class Store {
     this._sessions.delete(session.id);
   }
 
+  /** Ends every session of one account (all its devices), with all their tokens. */
+  endSessionsOf(kind: TokenKind, accountId: string): void {
+    for (const session of [...this._sessions.values()]) {
+      if (session.kind !== kind || session.accountId !== accountId) continue;
+      this._refresh.delete(session.refreshToken);
+      for (const token of session.accessTokens) this._access.delete(token);
+      this._sessions.delete(session.id);
+    }
+  }
+
   /** Every access token handed out so far stops working; refresh tokens stay valid. */
   expireAccessTokens(): void {
     const now = Date.now();

@@ -16,3 +16,6 @@ import './screens/catalog/businessCards.css';
 import './widgets/notices.css';
 import './screens/home/home.css';
 import './screens/catalog/catalog.css';
+import './screens/booking/booking.css';
+import './screens/onboarding/onboarding.css';
+import './screens/profile/profile.css';

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { createFakeApi, type FakeApi } from '../../fake-api/server';
 import { artifactsDir, launchBrowser, newPhone, screenshot, type PhoneOptions } from './browser';
 
-const distDir = join(import.meta.dirname, '..', '..', 'dist');
+const distDir = process.env.E2E_OUT ? join(process.env.E2E_OUT, 'dist') : join(import.meta.dirname, '..', '..', 'dist');
 
 export interface Harness {
   readonly api: FakeApi;

@@ -51,7 +51,8 @@ export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promi
   return { context, page };
 }
 
-export const artifactsDir = join(import.meta.dirname, '..', '.artifacts');
+// E2E_OUT lets several checkouts' runs share a machine without overwriting each other's bundles.
+export const artifactsDir = process.env.E2E_OUT ? join(process.env.E2E_OUT, 'artifacts') : join(import.meta.dirname, '..', '.artifacts');
 
 /** Saves a screenshot to look at: e2e/.artifacts/screens/<name>.png. */
 export async function screenshot(page: Page, name: string): Promise<void> {

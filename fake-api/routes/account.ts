@@ -42,7 +42,8 @@ export const accountRoutes: Route[] = [
     },
   },
   {
-    // The account and everything of it go; its tokens open nothing afterwards.
+    // The account and everything of it go; its sessions end on every device, so neither its
+    // access nor its refresh tokens open anything afterwards.
     method: 'DELETE',
     path: '/me',
     auth: clientOnly,
@@ -70,6 +71,7 @@ export const accountRoutes: Route[] = [
         a.customerName = 'Удалённый клиент';
         a.customerPhone = '';
       }
+      ctx.store.endSessionsOf('client', clientId);
       return noContent();
     },
   },

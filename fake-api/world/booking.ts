@@ -54,6 +54,14 @@ export const slotStepMin = 30;
 export const leadMin = 30;
 const prepaymentShare = 0.3;
 
+/**
+ * The businesses that take payments online, with the address of their payment page; a payment
+ * there comes with an address to pay at, everywhere else with instructions for paying in person.
+ */
+export const onlinePaymentPages: Readonly<Record<string, string>> = {
+  't-barber-timur': 'https://pay.example.ru/checkout/',
+};
+
 const activeStatuses: readonly AppointmentStatus[] = ['planned', 'booked', 'confirmed', 'arrived'];
 const cancellable: readonly AppointmentStatus[] = ['planned', 'booked', 'confirmed'];
 
@@ -204,6 +212,7 @@ export function prepay(world: World, clientId: string, id: string, now: number) 
   const payment = addPayment(world, { kind: 'prepayment', clientId, appointmentId: a.id, amount, createdAt: now });
   return paymentJson(
     payment,
+    a.tenantId,
     `Предоплата ${amount} ₽ за запись ${dayLabel(a.startsAt)} в ${clockLabel(a.startsAt)}. ` +
       `Оплатите её на ресепшене или переводом по номеру ${place?.phone ?? 'салона'}: администратор отметит оплату в записи.`,
   );
@@ -216,6 +225,7 @@ export function tip(world: World, clientId: string, id: string, amount: number, 
   const payment = addPayment(world, { kind: 'tip', clientId, appointmentId: a.id, amount, ...(comment ? { comment } : {}), createdAt: now });
   return paymentJson(
     payment,
+    a.tenantId,
     `Чаевые ${amount} ₽ для мастера ${a.resourceTitle}. ` +
       `Переведите их по номеру ${place?.phone ?? 'салона'} с пометкой «чаевые»: мастер получит всю сумму.`,
   );
@@ -247,8 +257,15 @@ function addPayment(world: World, p: Omit<Payment, 'id'>): Payment {
   return payment;
 }
 
-/** No payment provider stands behind this server, so a payment comes with instructions instead of an address. */
-function paymentJson(p: Payment, instructions: string) {
+/**
+ * A payment as the client sees it: at a business with a payment page, the address of this payment
+ * there; elsewhere no provider stands behind it, so it comes with instructions instead.
+ */
+function paymentJson(p: Payment, tenantId: string, instructions: string) {
+  const page = onlinePaymentPages[tenantId];
+  if (page !== undefined) {
+    return { id: p.id, status: 'pending', provider: 'online', amount: p.amount, payment_url: `${page}${p.id}`, instructions: null };
+  }
   return { id: p.id, status: 'pending', provider: 'manual', amount: p.amount, payment_url: null, instructions };
 }
 

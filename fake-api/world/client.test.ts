@@ -360,9 +360,15 @@ describe('the client world of fake-api', () => {
     expect(refusal(await call('POST', '/public/specialists/register', form, false))).toEqual({ status: 409, code: 'email_taken' });
   });
 
-  it('erasing the account ends what its token can reach and the sign-in with it', async () => {
+  it('erasing the account ends its sessions on every device and the sign-in with it', async () => {
+    const otherDevice = api.issueTokens(PHONE, 'client');
+    const someoneElse = api.issueTokens('+79007654321', 'client');
     expect((await call('DELETE', '/me')).status).toBe(204);
     expect(refusal(await call('GET', '/me/summary'))).toEqual({ status: 401, code: 'unauthorized' });
+    const refresh = await call('POST', '/me/auth/refresh', { refresh_token: otherDevice.refresh_token }, false);
+    expect(refusal(refresh)).toEqual({ status: 401, code: 'invalid_refresh_token' });
+    const survivor = await fetch(`${api.baseUrl}/me/profile`, { headers: { authorization: `Bearer ${someoneElse.access_token}` } });
+    expect(survivor.status).toBe(200);
     const relogin = await call('POST', '/me/auth/login', { login: PHONE, password: 'demo1234' }, false);
     expect(refusal(relogin)).toEqual({ status: 401, code: 'invalid_credentials' });
   });

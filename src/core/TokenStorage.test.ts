@@ -8,7 +8,7 @@ function storageWith(initial: Record<string, string> = {}) {
 }
 
 const clientKeys = ['qv_access', 'qv_refresh', 'qv_card_number', 'qv_actor_kind', 'qv_summary'];
-const staffKeys = ['qv_staff_access', 'qv_staff_refresh', 'qv_staff', 'qv_pos_queue', 'qv_pos_rejected'];
+const staffKeys = ['qv_staff_access', 'qv_staff_refresh', 'qv_staff', 'qv_pos_queue', 'qv_pos_rejected', 'qv_pos_inflight'];
 const keptKeys = ['qv_pos_seq', 'qv_device_id', 'qv_pos_location'];
 const allKeys = [...clientKeys, ...staffKeys, ...keptKeys];
 
@@ -55,6 +55,7 @@ describe('TokenStorage', () => {
       ['cachedSummary', 'qv_summary'],
       ['staffProfile', 'qv_staff'],
       ['posLocation', 'qv_pos_location'],
+      ['inflightOp', 'qv_pos_inflight'],
     ] as const;
     const objectCases = [
       ['an object', '{"a":1,"b":{"c":[2]}}', { a: 1, b: { c: [2] } }],
@@ -86,6 +87,7 @@ describe('TokenStorage', () => {
       await storage.saveSyncedSeq(41);
       await storage.saveDeviceId('dev-1');
       await storage.savePosLocation({ id: 'loc-1', name: 'Касса 1' });
+      await storage.saveInflightOp({ op_id: 'op4', payload: {} });
 
       expect(await storage.accessToken()).toBe('acc');
       expect(await storage.refreshToken()).toBe('ref');
@@ -99,6 +101,9 @@ describe('TokenStorage', () => {
       expect(await storage.syncedSeq()).toBe(41);
       expect(await storage.deviceId()).toBe('dev-1');
       expect(await storage.posLocation()).toEqual({ id: 'loc-1', name: 'Касса 1' });
+      expect(await storage.inflightOp()).toEqual({ op_id: 'op4', payload: {} });
+      await storage.removeInflightOp();
+      expect(await storage.inflightOp()).toBeNull();
       expect(store.raw.get('qv_pos_seq')).toBe('41');
       expect([...store.raw.keys()].every((key) => key.startsWith('qv_'))).toBe(true);
     });
@@ -215,6 +220,7 @@ describe('TokenStorage', () => {
       ['rejectedOps', (s: TokenStorage) => s.rejectedOps()],
       ['syncedSeq', (s: TokenStorage) => s.syncedSeq()],
       ['posLocation', (s: TokenStorage) => s.posLocation()],
+      ['inflightOp', (s: TokenStorage) => s.inflightOp()],
     ])('%s passes an unreadable store on unchanged', async (_, read) => {
       // Stored data that would otherwise read leniently: the failure must not turn into none, [] or 0.
       const { store, storage } = storageWith({
@@ -225,6 +231,7 @@ describe('TokenStorage', () => {
         qv_pos_rejected: '[]',
         qv_pos_seq: '1',
         qv_pos_location: '{}',
+        qv_pos_inflight: '{}',
       });
       const failure = new SecureStoreError('cannot decrypt');
       store.failNextRead(failure);

@@ -15,6 +15,7 @@ const POS_SEQ = 'qv_pos_seq';
 const DEVICE_ID = 'qv_device_id';
 const POS_LOCATION = 'qv_pos_location';
 const POS_REJECTED = 'qv_pos_rejected';
+const POS_INFLIGHT = 'qv_pos_inflight';
 
 /**
  * Named reads and writes of the encrypted key-value store: the two token sets, whom the client tokens
@@ -142,6 +143,20 @@ export class TokenStorage {
     return Array.isArray(value) ? value.filter(isJsonObject) : [];
   }
 
+  /** The sale whose registration is on its way, written before it is sent, as a queue entry is. */
+  saveInflightOp(op: JsonObject): Promise<void> {
+    return this.store.set(POS_INFLIGHT, JSON.stringify(op));
+  }
+
+  /** The sale left on its way when the app stopped; anything but an object reads as none. */
+  async inflightOp(): Promise<JsonObject | null> {
+    return _readObject(await this.store.get(POS_INFLIGHT));
+  }
+
+  removeInflightOp(): Promise<void> {
+    return this.store.remove(POS_INFLIGHT);
+  }
+
   saveDeviceId(id: string): Promise<void> {
     return this.store.set(DEVICE_ID, id);
   }
@@ -166,11 +181,11 @@ export class TokenStorage {
   }
 
   /**
-   * The staff set, its profile, the offline queue and its refused sales; the client set stays, and
-   * so do the device's till identity, sequence and sale point.
+   * The staff set, its profile, the offline queue, its refused sales and the sale on its way; the
+   * client set stays, and so do the device's till identity, sequence and sale point.
    */
   async clearStaff(): Promise<void> {
-    for (const key of [STAFF_ACCESS, STAFF_REFRESH, STAFF, POS_QUEUE, POS_REJECTED]) await this.store.remove(key);
+    for (const key of [STAFF_ACCESS, STAFF_REFRESH, STAFF, POS_QUEUE, POS_REJECTED, POS_INFLIGHT]) await this.store.remove(key);
   }
 }
 

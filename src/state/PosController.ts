@@ -2,7 +2,7 @@ import type { ApiClient } from '@/core/ApiClient';
 import { ApiException, OfflineException } from '@/core/errors';
 import { normalizePhone } from '@/core/normalize';
 import type { TokenStorage } from '@/core/TokenStorage';
-import { formatMoney, roundHalfAway } from '@/format';
+import { formatPoints, roundHalfAway } from '@/format';
 import { twoDecimals } from '@/models/decimals';
 import { PosMode } from '@/models/enums';
 import { _num, _text, isJsonObject, listOf, trimSpace, type JsonObject } from '@/models/json';
@@ -107,18 +107,29 @@ export class PosController extends ChangeNotifier {
   private _session = 0;
   /** Bumped by every change of the receipt, so an answer can be matched to what it priced. */
   private _revision = 0;
+  /**
+   * Bumped each time the receipt is emptied after registration: an identification or certificate
+   * check answered after that was meant for the receipt that is gone, not for the next one.
+   */
+  private _receiptNo = 0;
   /** The revision that `calc` prices. */
   private _calcRevision = -1;
   private _calcsRunning = 0;
+  private _identifiesRunning = 0;
+  private _checksRunning = 0;
   /**
-   * The operation id of the receipt's last failed registration, for a retry while the receipt is
-   * unchanged; `uncertain` once an attempt may have reached the server.
+   * The operation id of the receipt's last unfinished registration, by receipt revision, for a
+   * retry while the receipt is unchanged.
    */
-  private _retry: { opId: string; revision: number; uncertain: boolean } | undefined;
-  /** Receipt and lines → the key of a refund not yet done, and whether an attempt may have been. */
-  private readonly _refundKeys = new Map<string, { key: string; uncertain: boolean }>();
-  private _queueWrite: Promise<void> = Promise.resolve();
-  private _rejectedWrite: Promise<void> = Promise.resolve();
+  private readonly _saleKeys = new PendingKeys(() => this.uuid(), { latestOnly: true });
+  /** Receipt and lines → the key of a refund not yet done. */
+  private readonly _refundKeys = new PendingKeys(() => this.uuid());
+  /** The till's store writes, one after another (`_inTurn`). */
+  private _writes: Promise<void> = Promise.resolve();
+  /** The session whose stored queue, refused list and sale on its way have been read. */
+  private _loadedSession = -1;
+  /** Operation ids whose registration request this till has on its way right now. */
+  private readonly _sending = new Set<string>();
 
   constructor(
     readonly api: ApiClient,
@@ -140,11 +151,18 @@ export class PosController extends ChangeNotifier {
   }
 
   /**
-   * A pre-calculation of the receipt as it stands is still to come or on its way. Registration
-   * waits for it: the confirmation must not show a sum to pay that the server never calculated.
+   * What the receipt comes to is still being worked out: a pre-calculation is still to come or on
+   * its way, or an identification or certificate check runs (its answer changes the receipt).
+   * Registration waits for it: the confirmation must not show a sum to pay that the server never
+   * calculated, and a customer or certificate must not arrive after the receipt is gone.
    */
   get calcPending(): boolean {
-    return this._calcsRunning > 0 || (this.calcTimer !== undefined && this._calcCanRun());
+    return (
+      this._calcsRunning > 0 ||
+      this._identifiesRunning > 0 ||
+      this._checksRunning > 0 ||
+      (this.calcTimer !== undefined && this._calcCanRun())
+    );
   }
 
   get hasQueue(): boolean {
@@ -177,6 +195,8 @@ export class PosController extends ChangeNotifier {
   /** The identification request; the camera scanner's QR code comes here directly. */
   async _identify(by: IdentifyBy): Promise<void> {
     const session = this._session;
+    const receipt = this._receiptNo;
+    this._identifiesRunning++;
     this.identifying = true;
     this.identifyError = undefined;
     this.notifyListeners();
@@ -187,27 +207,34 @@ export class PosController extends ChangeNotifier {
       });
       if (session !== this._session) return;
       const customer = PosCustomer.fromJson(answer);
-      this.customer = customer;
       this.offline = false;
-      this.identifyError = undefined;
-      // The points to redeem stay; the next pre-calculation lowers them to this customer's limit.
-      this.scheduleCalc();
+      // Meant for a receipt registered meanwhile: the next receipt is someone else's.
+      if (receipt === this._receiptNo) {
+        this.customer = customer;
+        this.identifyError = undefined;
+        // The points to redeem stay; the next pre-calculation lowers them to this customer's limit.
+        this.scheduleCalc();
+      }
     } catch (e) {
       if (session !== this._session) return _rethrowUnlessKnown(e);
-      if (e instanceof ApiException) {
-        this.identifyError = e.message;
-        this._dropCustomer();
-      } else if (e instanceof OfflineException) {
-        this.offline = true;
-        this.identifyError = offlineText;
-        this._dropCustomer();
+      if (e instanceof ApiException || e instanceof OfflineException) {
+        if (e instanceof OfflineException) this.offline = true;
+        if (receipt === this._receiptNo) {
+          this.identifyError = e instanceof ApiException ? e.message : offlineText;
+          this._dropCustomer();
+        }
       } else {
-        this.identifying = false;
-        this.notifyListeners();
+        this._identifyDone();
         throw e;
       }
     }
-    this.identifying = false;
+    this._identifyDone();
+  }
+
+  /** One identification fewer; `identifying` stays while another one still runs. */
+  private _identifyDone(): void {
+    this._identifiesRunning--;
+    this.identifying = this._identifiesRunning > 0;
     this.notifyListeners();
   }
 
@@ -377,9 +404,12 @@ export class PosController extends ChangeNotifier {
     this._session++;
     this._cancelCalcTimer();
     this._revision++;
+    this._receiptNo++;
     this._calcRevision = -1;
     this._calcsRunning = 0;
-    this._retry = undefined;
+    this._identifiesRunning = 0;
+    this._checksRunning = 0;
+    this._saleKeys.clear();
     this._refundKeys.clear();
     this.customer = undefined;
     this.identifying = false;
@@ -418,6 +448,19 @@ export class PosController extends ChangeNotifier {
 
   // ----- registration and the queue -----
 
+  /**
+   * Resolves once every store write of the till begun so far has landed or failed. The staff
+   * sign-out waits for it after `reset` and before deleting the till's keys, so that no write of the
+   * session that ends (a queue write begun just before, say) lands after the keys are gone.
+   */
+  async settled(): Promise<void> {
+    let last: Promise<void>;
+    do {
+      last = this._writes;
+      await last.catch(() => undefined);
+    } while (last !== this._writes);
+  }
+
   /** True when the receipt was registered or queued. */
   async submit(): Promise<boolean> {
     if (this.total <= 0) return false;
@@ -439,67 +482,115 @@ export class PosController extends ChangeNotifier {
     this.queuedNote = undefined;
     this.notifyListeners();
 
-    const session = this._session;
     // A retry of the unchanged receipt keeps its operation id: if an earlier attempt reached the
     // server, the server answers "duplicate" instead of charging twice.
-    const earlier = this._retry?.revision === this._revision ? this._retry : undefined;
-    const attempt = earlier ?? { opId: this.uuid(), revision: this._revision, uncertain: false };
-    this._retry = attempt;
-    const opId = attempt.opId;
+    const intent = String(this._revision);
+    const opId = this._saleKeys.keyOf(intent);
+    this._sending.add(opId);
+    try {
+      return await this._register(intent, opId);
+    } finally {
+      this._sending.delete(opId);
+    }
+  }
+
+  private async _register(intent: string, opId: string): Promise<boolean> {
+    const session = this._session;
     const body = this._payload({ opId });
     const total = this.total;
     let result: ReceiptResult;
     try {
+      // Written ahead under its operation id: when the app is closed while the request runs, the
+      // next start queues the receipt and the server's idempotency sorts out whether it was made.
+      await this._inTurn(() => this.storage.saveInflightOp(this._queuedEntry(opId, body, total).toJson()));
+      if (session !== this._session) return false;
       result = ReceiptResult.fromJson(await this.api.registerReceipt(body, opId));
     } catch (e) {
       if (session !== this._session) return _rethrowUnlessKnown(e) ?? false;
-      if (e instanceof ApiException) {
-        // A refusal made nothing, so the next attempt may be a new sale; but not after an attempt
-        // whose outcome is unknown (a failure of the server itself), which may have made one.
-        if (e.status >= 500) attempt.uncertain = true;
-        else if (!attempt.uncertain && this._retry === attempt) this._retry = undefined;
-        this.submitError = e.message;
-        this.submitting = false;
-        this.notifyListeners();
-        return false;
-      }
-      // From here on the server may hold the receipt.
-      attempt.uncertain = true;
-      if (!(e instanceof OfflineException)) {
-        this.submitting = false;
-        this.notifyListeners();
-        throw e;
-      }
-      this.offline = true;
-      try {
-        await this._enqueue(opId, body, total);
-      } catch (failure) {
-        // Not kept on the device: the receipt stays on screen, and its retry keeps the id.
-        if (session === this._session) {
-          this.submitting = false;
-          this.notifyListeners();
-        }
-        throw failure;
-      }
-      if (session !== this._session) return false;
-      if (this._retry === attempt) this._retry = undefined;
-      this.queuedNote = _queuedNoteOf(body, total);
-      this._clearReceipt();
+      this._saleKeys.failed(intent, opId, e);
+      if (e instanceof OfflineException) return this._queueInstead(session, intent, opId, body, total);
+      // The cashier is told it failed and the receipt stays on screen: nothing to bring back.
+      await this._dropInflight();
+      if (session !== this._session) return _rethrowUnlessKnown(e) ?? false;
       this.submitting = false;
+      if (e instanceof ApiException) this.submitError = e.message;
       this.notifyListeners();
-      return true;
+      if (e instanceof ApiException) return false;
+      throw e;
     }
     if (session !== this._session) return true;
-    if (this._retry === attempt) this._retry = undefined;
+    this._saleKeys.done(intent, opId);
     this.lastResult = result;
     if (result.receiptId !== '') this._addMine([result.receiptId]);
     this.offline = false;
     this._clearReceipt();
-    await this.loadShift();
-    if (session !== this._session) return true;
+    try {
+      await this._dropInflight();
+      await this._refreshShift();
+    } finally {
+      if (session === this._session) {
+        this.submitting = false;
+        this.notifyListeners();
+      }
+    }
+    return true;
+  }
+
+  /** No connection for the registration: the receipt goes into the queue and counts as taken. */
+  private async _queueInstead(
+    session: number,
+    intent: string,
+    opId: string,
+    body: JsonObject,
+    total: number,
+  ): Promise<boolean> {
+    this.offline = true;
+    try {
+      await this._enqueue(opId, body, total);
+    } catch (failure) {
+      // Not kept on the device: the receipt stays on screen, and its retry keeps the id.
+      await this._dropInflight();
+      if (session === this._session) {
+        this.submitting = false;
+        this.notifyListeners();
+      }
+      throw failure;
+    }
+    // Only now that the queue holds it: a stop in between leaves it in both, and the next start
+    // keeps one of the two.
+    await this._dropInflight();
+    if (session !== this._session) return false;
+    this._saleKeys.done(intent, opId);
+    this.queuedNote = _queuedNoteOf(body, total);
+    this._clearReceipt();
     this.submitting = false;
     this.notifyListeners();
     return true;
+  }
+
+  /**
+   * The registration's outcome is settled: the note of the receipt on its way goes. A failure to
+   * delete it is not the sale's failure; the next start would queue the receipt once more, under
+   * the same operation id.
+   */
+  private async _dropInflight(): Promise<void> {
+    try {
+      await this._inTurn(() => this.storage.removeInflightOp());
+    } catch {
+      // See above.
+    }
+  }
+
+  /**
+   * The shift list after a registration, a sending or a refund. It is a view: its failure must not
+   * turn their success into a failure (the list stays as it was).
+   */
+  private async _refreshShift(): Promise<void> {
+    try {
+      await this.loadShift();
+    } catch {
+      // loadShift has lowered its flag and notified.
+    }
   }
 
   /**
@@ -508,9 +599,7 @@ export class PosController extends ChangeNotifier {
    * them. "_total" is the till's own note of the sum.
    */
   async _enqueue(opId: string, payload: JsonObject, total: number = this.total): Promise<void> {
-    const copy: JsonObject = { ...payload, redeem_points: '0', _total: twoDecimals(total) };
-    delete copy.certificate_code;
-    const entry = new QueuedReceipt({ opId, payload: copy, clientTs: new Date() });
+    const entry = this._queuedEntry(opId, payload, total);
     this.queue = [...this.queue, entry];
     try {
       await this._persistQueue();
@@ -520,36 +609,77 @@ export class PosController extends ChangeNotifier {
     }
   }
 
-  /**
-   * Writes the queue to the store. Writes run one after another and each writes the queue as it
-   * is when its turn comes, so the store never ends on an older list than memory holds. A write
-   * whose turn comes after `reset` is skipped: the previous session's receipts stay out of the
-   * next one's store.
-   */
+  /** The receipt as the queue keeps it (see `_enqueue`). */
+  private _queuedEntry(opId: string, payload: JsonObject, total: number): QueuedReceipt {
+    const copy: JsonObject = { ...payload, redeem_points: '0', _total: twoDecimals(total) };
+    delete copy.certificate_code;
+    return new QueuedReceipt({ opId, payload: copy, clientTs: new Date() });
+  }
+
+  /** Writes the queue to the store, in turn (`_inTurn`). */
   _persistQueue(): Promise<void> {
-    const session = this._session;
-    const write = this._queueWrite
-      .catch(() => undefined)
-      .then(() => (session === this._session ? this.storage.saveQueuedOps(this.queue.map((r) => r.toJson())) : undefined));
-    this._queueWrite = write;
-    return write;
+    return this._inTurn(() => this.storage.saveQueuedOps(this.queue.map((r) => r.toJson())));
   }
 
   private _persistRejected(): Promise<void> {
+    return this._inTurn(() => this.storage.saveRejectedOps(this.rejected.map((r) => r.toJson())));
+  }
+
+  /**
+   * Runs one write of the till's stored state after every write begun before it. Each write takes
+   * memory as it is when its turn comes, so the store never ends on an older state than memory
+   * holds. The session's first turn reads the stored state first, so no write covers what the
+   * store holds unread. A turn that comes after `reset` writes nothing: the previous session's
+   * receipts stay out of the next one's store.
+   */
+  private _inTurn(write: () => Promise<void>): Promise<void> {
     const session = this._session;
-    const write = this._rejectedWrite
+    const turn = this._writes
       .catch(() => undefined)
-      .then(() =>
-        session === this._session ? this.storage.saveRejectedOps(this.rejected.map((r) => r.toJson())) : undefined,
-      );
-    this._rejectedWrite = write;
-    return write;
+      .then(async () => {
+        await this._loadStored(session);
+        if (session === this._session) await write();
+      });
+    this._writes = turn;
+    return turn;
+  }
+
+  /**
+   * Reads the stored queue, the refused receipts and a receipt left on its way, once per session:
+   * read again later, the store could bring back receipts sent or dismissed since. A receipt left
+   * on its way (the app stopped during its registration) joins the queue; its operation id makes a
+   * second registration of it impossible, whether or not the server made the first.
+   */
+  private async _loadStored(session: number): Promise<void> {
+    if (this._loadedSession === session || session !== this._session) return;
+    const queue = _readQueued(await this.storage.queuedOps());
+    const rejected = _readQueued(await this.storage.rejectedOps());
+    const left = await this.storage.inflightOp();
+    if (session !== this._session) return;
+    this._loadedSession = session;
+    // Memory holds nothing older than the store: the stored receipts go first.
+    this.queue = _merged(queue, this.queue);
+    this.rejected = _merged(rejected, this.rejected);
+    if (left === null) return;
+    const [entry] = _readQueued([left]);
+    if (entry !== undefined) {
+      // Its registration is still running here (begun before a sign-out): it settles it itself.
+      if (this._sending.has(entry.opId)) return;
+      const known = [...this.queue, ...this.rejected].some((r) => r.opId === entry.opId);
+      if (!known) {
+        this.queue = [...this.queue, entry];
+        // The queue holds it before the note goes, as in `submit`.
+        await this.storage.saveQueuedOps(this.queue.map((r) => r.toJson()));
+      }
+    }
+    await this.storage.removeInflightOp();
   }
 
   /** Empties the receipt after registration; mode, calcError and lastResult stay. */
   _clearReceipt(): void {
     this._cancelCalcTimer();
     this._revision++;
+    this._receiptNo++;
     this.amount = 0;
     this.lines = [];
     this.redeem = 0;
@@ -625,7 +755,7 @@ export class PosController extends ChangeNotifier {
       if (session !== this._session) return;
       this.offline = false;
       this.notice = this._outcome(sent, refused.length, this.queue.length);
-      await this.loadShift();
+      await this._refreshShift();
     } finally {
       if (session === this._session) {
         this.syncing = false;
@@ -659,13 +789,17 @@ export class PosController extends ChangeNotifier {
   /** Registers the queued receipts one by one, each under its operation id. */
   async _sendQueueAsReceipts(): Promise<void> {
     const session = this._session;
-    const kept: QueuedReceipt[] = [];
+    const tried = new Set<string>();
+    const settled = new Set<string>();
     const refused: QueuedReceipt[] = [];
     const receipts: string[] = [];
     let sent = 0;
-    // The queue is read again at every step, so a receipt queued meanwhile goes too.
-    for (let i = 0; i < this.queue.length; i++) {
-      const receipt = this.queue[i]!;
+    // The queue is read again at every step, so a receipt queued meanwhile goes too, and one taken
+    // out meanwhile (a queue write that failed) is not brought back.
+    for (;;) {
+      const receipt = this.queue.find((r) => !tried.has(r.opId));
+      if (receipt === undefined) break;
+      tried.add(receipt.opId);
       const body: JsonObject = {
         ...receipt._body,
         op_id: receipt.opId,
@@ -677,6 +811,7 @@ export class PosController extends ChangeNotifier {
         if (session !== this._session) return;
         const id = _idText(answer.receipt_id);
         if (id !== undefined) receipts.push(id);
+        settled.add(receipt.opId);
         sent++;
       } catch (e) {
         if (session !== this._session) return _rethrowUnlessKnown(e);
@@ -684,13 +819,13 @@ export class PosController extends ChangeNotifier {
           if (_isRefusal(e.status)) {
             receipt.error = e.message;
             refused.push(receipt);
+            settled.add(receipt.opId);
           } else {
             receipt.error = e.message + retryTail;
-            kept.push(receipt);
           }
         } else if (e instanceof OfflineException) {
+          // This receipt and every one after it stay.
           this.offline = true;
-          kept.push(...this.queue.slice(i));
           break;
         } else {
           throw e;
@@ -698,13 +833,13 @@ export class PosController extends ChangeNotifier {
       }
     }
     this._addMine(receipts);
-    this.queue = kept;
+    this.queue = this.queue.filter((r) => !settled.has(r.opId));
     this._addRejected(refused);
     if (refused.length > 0) await this._persistRejected();
     await this._persistQueue();
     if (session !== this._session) return;
-    this.notice = this._outcome(sent, refused.length, kept.length);
-    if (sent > 0) await this.loadShift();
+    this.notice = this._outcome(sent, refused.length, this.queue.length);
+    if (sent > 0) await this._refreshShift();
   }
 
   /** What the last sending achieved, in one line. */
@@ -746,18 +881,13 @@ export class PosController extends ChangeNotifier {
   async init(locationIds: readonly string[]): Promise<void> {
     const session = this._session;
     this.locationIds = [...locationIds];
-    // Writes still on their way land first, so the store is read as memory left it.
-    await Promise.all([this._queueWrite.catch(() => undefined), this._rejectedWrite.catch(() => undefined)]);
+    // The queue and the refused receipts come from the store once per session (`_loadStored`): a
+    // second till screen starting this while the first one works keeps what memory holds.
+    await this._inTurn(() => Promise.resolve());
     const seq = await this.storage.syncedSeq();
-    const queue = _readQueued(await this.storage.queuedOps());
-    const rejected = _readQueued(await this.storage.rejectedOps());
     const stored = await this.storage.posLocation();
     if (session !== this._session) return;
-    // A second till screen starts this again while the first one works: what memory holds (a
-    // receipt queued during these reads, say) is newer than the store and must not be dropped.
     this.lastAppliedSeq = Math.max(this.lastAppliedSeq, seq);
-    this.queue = _merged(this.queue, queue);
-    this.rejected = _merged(this.rejected, rejected);
     if (stored !== null) {
       try {
         this.location = StaffLocation.fromJson(stored);
@@ -791,6 +921,8 @@ export class PosController extends ChangeNotifier {
     this.locations = offered;
     const chosen = this.location;
     if (chosen === undefined || !offered.some((l) => l.id === chosen.id)) this.location = offered[0];
+    // Another point prices the receipt anew: a pre-calculation for the old one no longer holds.
+    if (this.location?.id !== chosen?.id) this.scheduleCalc();
     if (this.location !== undefined) await this._rememberLocation(this.location);
     if (session !== this._session) return;
     this.offline = false;
@@ -872,22 +1004,19 @@ export class PosController extends ChangeNotifier {
     this.refundError = undefined;
     this.notifyListeners();
     const attempt = _refundAttemptOf(receiptId, lines);
-    const pending = this._refundKeys.get(attempt) ?? { key: this.uuid(), uncertain: false };
-    this._refundKeys.set(attempt, pending);
+    const key = this._refundKeys.keyOf(attempt);
     let result: RefundResult;
     try {
       const body = lines === undefined ? undefined : lines.map((l) => ({ line_no: l.line_no, qty: l.qty }));
-      result = RefundResult.fromJson(await this.api.refundReceipt(receiptId, pending.key, body, reason));
+      result = RefundResult.fromJson(await this.api.refundReceipt(receiptId, key, body, reason));
     } catch (e) {
       if (session !== this._session) return _rethrowUnlessKnown(e) ?? false;
+      this._refundKeys.failed(attempt, key, e);
       if (e instanceof ApiException) {
-        if (e.status >= 500) pending.uncertain = true;
-        else if (!pending.uncertain) this._refundKeys.delete(attempt);
         this.refundError = e.message;
         this.notifyListeners();
         return false;
       }
-      pending.uncertain = true;
       if (e instanceof OfflineException) {
         this.offline = true;
         this.refundError = offlineText;
@@ -898,12 +1027,13 @@ export class PosController extends ChangeNotifier {
       throw e;
     }
     if (session !== this._session) return true;
-    this._refundKeys.delete(attempt);
     this.refundResult = result;
     this.offline = false;
-    await this.loadShift();
+    await this._refreshShift();
     if (session !== this._session) return true;
     this.notifyListeners();
+    // The refund is done and reported with the answer below: the same lines again are a new refund.
+    this._refundKeys.done(attempt, key);
     return true;
   }
 
@@ -919,7 +1049,9 @@ export class PosController extends ChangeNotifier {
       return false;
     }
     const session = this._session;
+    const receipt = this._receiptNo;
     const hadOne = this.certificate !== undefined;
+    this._checksRunning++;
     this.checkingCertificate = true;
     this.certificateError = undefined;
     this.certificateDropped = false;
@@ -928,35 +1060,43 @@ export class PosController extends ChangeNotifier {
     try {
       const found = Certificate.fromJson(await this.api.checkCertificate(code));
       if (session !== this._session) return false;
-      usable = found.isUsable;
-      if (usable) {
-        this._setCertificate(found);
-        this.certificateError = undefined;
-      } else {
-        this._setCertificate(undefined);
-        this.certificateError = `Сертификат не действует: ${this._certificateReason(found.status)}.`;
+      // Meant for a receipt registered meanwhile: the next one does not get it.
+      if (receipt === this._receiptNo) {
+        usable = found.isUsable;
+        if (usable) {
+          this._setCertificate(found);
+          this.certificateError = undefined;
+        } else {
+          this._setCertificate(undefined);
+          this.certificateError = `Сертификат не действует: ${this._certificateReason(found.status)}.`;
+        }
       }
     } catch (e) {
       if (session !== this._session) return _rethrowUnlessKnown(e) ?? false;
-      if (e instanceof ApiException) {
-        this._setCertificate(undefined);
-        this.certificateError = e.message;
-      } else if (e instanceof OfflineException) {
-        this._setCertificate(undefined);
-        this.offline = true;
-        this.certificateError = offlineText;
+      if (e instanceof ApiException || e instanceof OfflineException) {
+        if (e instanceof OfflineException) this.offline = true;
+        if (receipt === this._receiptNo) {
+          this._setCertificate(undefined);
+          this.certificateError = e instanceof ApiException ? e.message : offlineText;
+        }
       } else {
-        this.checkingCertificate = false;
-        this.notifyListeners();
+        this._checkDone();
         throw e;
       }
     }
-    this.checkingCertificate = false;
-    this.notifyListeners();
+    this._checkDone();
+    if (receipt !== this._receiptNo) return false;
     // At once: the receipt should show what the certificate pays.
     if (usable) await this.calcNow();
     else if (hadOne && this.certificate === undefined) this.scheduleCalc();
     return usable;
+  }
+
+  /** One certificate check fewer; `checkingCertificate` stays while another one still runs. */
+  private _checkDone(): void {
+    this._checksRunning--;
+    this.checkingCertificate = this._checksRunning > 0;
+    this.notifyListeners();
   }
 
   _certificateReason(status: string): string {
@@ -1032,8 +1172,63 @@ function _queuedNoteOf(body: JsonObject, total: number): string | undefined {
   if (lost.length === 0) return undefined;
   return (
     `Нет связи. Чек сохранён и уйдёт, когда связь появится, но ${lost.join(' и ')}: ` +
-    `возьмите с клиента всю сумму, ${formatMoney(total)}.`
+    `возьмите с клиента всю сумму, ${_exactMoney(total)}.`
   );
+}
+
+/** The sum to take, to the kopeck: "2 800 ₽" when whole, else "12,50 ₽". */
+function _exactMoney(sum: number): string {
+  const [whole = '0', kopecks = '00'] = twoDecimals(sum).split('.');
+  return `${formatPoints(Number(whole))}${kopecks === '00' ? '' : `,${kopecks}`} ₽`;
+}
+
+/**
+ * Idempotency keys of operations not known to have come to nothing, by intent (what the user asked
+ * for), so that a retry of the same intent reuses the key and the server can answer "duplicate"
+ * instead of doing it twice.
+ */
+class PendingKeys {
+  private readonly _pending = new Map<string, { key: string; uncertain: boolean }>();
+  private readonly _latestOnly: boolean;
+
+  /** `latestOnly`: a new intent replaces the others (only the receipt as it stands is retried). */
+  constructor(
+    private readonly _newKey: () => string,
+    { latestOnly = false }: { latestOnly?: boolean } = {},
+  ) {
+    this._latestOnly = latestOnly;
+  }
+
+  /** The key of this intent: its unfinished attempt's, or a new one. */
+  keyOf(intent: string): string {
+    const known = this._pending.get(intent);
+    if (known !== undefined) return known.key;
+    if (this._latestOnly) this._pending.clear();
+    const key = this._newKey();
+    this._pending.set(intent, { key, uncertain: false });
+    return key;
+  }
+
+  /**
+   * After a failed attempt. A refusal (an answer below 500) made nothing, so the next attempt may
+   * start afresh; but not after an attempt whose outcome is unknown (no answer, a failure of the
+   * server itself, an answer that could not be read), which may have done it.
+   */
+  failed(intent: string, key: string, e: unknown): void {
+    const pending = this._pending.get(intent);
+    if (pending?.key !== key) return;
+    if (!(e instanceof ApiException) || e.status >= 500) pending.uncertain = true;
+    else if (!pending.uncertain) this._pending.delete(intent);
+  }
+
+  /** Done: the next attempt of the same intent is a new operation. */
+  done(intent: string, key: string): void {
+    if (this._pending.get(intent)?.key === key) this._pending.delete(intent);
+  }
+
+  clear(): void {
+    this._pending.clear();
+  }
 }
 
 /** One refund intent: the receipt and its lines in line order, or the whole receipt. */

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeApi, type FakeApi } from '../../fake-api/server';
 import { ApiClient } from '@/core/ApiClient';
 import { TokenStorage } from '@/core/TokenStorage';
@@ -8,18 +8,15 @@ import { ProfileController } from './ProfileController';
 let api: FakeApi;
 let profile: ProfileController;
 
-beforeAll(async () => {
-  api = await createFakeApi();
-});
-afterAll(() => api.close());
-
+// A fresh world each time: saves and the erasure are real changes on the server.
 beforeEach(async () => {
-  api.clearFaults();
+  api = await createFakeApi();
   const storage = new TokenStorage(new FakeSecureStore());
   const t = api.issueTokens('+79001234567', 'client');
   await storage.save(t.access_token, t.refresh_token);
   profile = new ProfileController(new ApiClient(storage, { baseUrl: api.baseUrl }));
 });
+afterEach(() => api.close());
 
 const held = () => [profile.fullName, profile.phone, profile.email, profile.birthday];
 
@@ -41,4 +38,60 @@ it('reset forgets the previous client’s profile and phone, without notifying, 
   expect([profile.error, profile.loading, notified, profile.loadedCount]).toEqual([undefined, false, 0, 1]);
   await profile.load();
   expect(profile.loadedCount).toBe(2);
+});
+
+describe('save', () => {
+  const lastSent = () => api.log.filter((r) => r.method === 'POST' && r.path === '/me/profile').at(-1)?.body;
+
+  it.each<[string, Date | undefined, string | undefined, string, object]>([
+    ['everything', new Date(1990, 4, 17), 'new@example.ru', 'Анна С.', { full_name: 'Анна С.', email: 'new@example.ru', birthday: '1990-05-17' }],
+    ['no e-mail and no birthday', undefined, undefined, 'Анна', { full_name: 'Анна' }],
+  ])('sends %s and holds what was sent', async (_, birthday, email, name, body) => {
+    await profile.load();
+    api.log.length = 0;
+    expect(await profile.save(birthday, email, name)).toBe(true);
+    expect(lastSent()).toEqual(body);
+    expect(held()).toEqual([name, '+79001234567', email ?? 'anna@example.ru', birthday ?? new Date(1994, 4, 17)]);
+    expect([profile.saving, profile.error]).toEqual([false, undefined]);
+  });
+
+  it.each([
+    ['offline', { kind: 'drop' as const }, 'Нет связи'],
+    ['a refusal', undefined, 'Эта почта уже привязана к другому аккаунту'],
+  ])('%s keeps the held profile and sets the message', async (_, fault, text) => {
+    await profile.load();
+    if (fault) api.fault('POST', '/me/profile', fault, 1);
+    let flags: boolean[] = [];
+    profile.addListener(() => flags.push(profile.saving));
+    expect(await profile.save(undefined, 'oleg@example.ru', 'Другое имя')).toBe(false);
+    expect([profile.fullName, profile.email, profile.error]).toEqual(['Анна Соколова', 'anna@example.ru', text]);
+    expect(flags).toEqual([true, false]);
+    flags = [];
+    expect(await profile.save(undefined, undefined, 'Анна')).toBe(true);
+    expect(profile.error).toBeUndefined();
+  });
+});
+
+describe('erase', () => {
+  it('a refusal or a lost connection gives false with the message; a success gives true and ends the account', async () => {
+    api.fault('DELETE', '/me', { kind: 'drop' }, 1);
+    expect(await profile.erase()).toBe(false);
+    expect([profile.erasing, profile.error]).toEqual([false, 'Нет связи']);
+    api.fault('DELETE', '/me', { kind: 'json', status: 423, body: { code: 'locked', message: 'Сейчас нельзя' } }, 1);
+    expect(await profile.erase()).toBe(false);
+    expect(profile.error).toBe('Сейчас нельзя');
+    expect(await profile.erase()).toBe(true);
+    expect([profile.erasing, profile.error]).toEqual([false, undefined]);
+    // The account's tokens open nothing any more.
+    await profile.load();
+    expect([profile.loadedCount, profile.error === undefined]).toEqual([0, false]);
+  });
+});
+
+it.each<[Date, string]>([
+  [new Date(1990, 4, 17), '1990-05-17'],
+  [new Date(2001, 11, 3, 23, 59), '2001-12-03'],
+  [(() => { const d = new Date(2000, 0, 9); d.setFullYear(987); return d; })(), '0987-01-09'],
+])('formatDate(%s) is %s', (date, text) => {
+  expect(ProfileController.formatDate(date)).toBe(text);
 });

@@ -51,7 +51,7 @@ export class Work {
   readonly sales = new Map<string, SaleFacts>();
   /** Business id + idempotency key (or operation id) → the receipt it made. */
   readonly receiptKeys = new Map<string, string>();
-  /** Business id + idempotency key → the answer of the refund it made. */
+  /** Business id + receipt id + idempotency key → the answer of the refund it made. */
   readonly refundKeys = new Map<string, RefundAnswer>();
   readonly sync = new SyncDesk();
   /** Staff session → customers identified there by the app's QR or short code. */

@@ -247,6 +247,21 @@ describe('the till', () => {
       expect([none.status, none.body.code]).toEqual([409, 'already_refunded']);
     });
 
+    it('scopes a refund key to its receipt: the same key on another receipt refunds that one', async () => {
+      const boss = manager(api);
+      const make = async (key: string, price: number) =>
+        ReceiptResult.fromJson((await boss('POST', '/receipts', sale([['Маникюр', price]]), { 'Idempotency-Key': key })).body).receiptId;
+      const first = await make('k-1', 1000);
+      const second = await make('k-2', 2000);
+      const one = await boss('POST', `/receipts/${first}/refund`, {}, { 'Idempotency-Key': 'same' });
+      const other = await boss('POST', `/receipts/${second}/refund`, {}, { 'Idempotency-Key': 'same' });
+      expect([other.status, other.body.status, other.body.amount]).toEqual([200, 'refunded', 2000]);
+      expect(other.body.refund_receipt_id).not.toBe(one.body.refund_receipt_id);
+      // On its own receipt the key is still a repeat.
+      const again = await boss('POST', `/receipts/${first}/refund`, {}, { 'Idempotency-Key': 'same' });
+      expect([again.body.status, again.body.refund_receipt_id]).toEqual(['duplicate', one.body.refund_receipt_id]);
+    });
+
     it('does not take the balance below zero: spent points stay owed and come off the next accrual', async () => {
       const boss = manager(api);
       const old = items(await boss('GET', `/panel/receipts?location_id=${POINT}&from=${new Date(Date.now() - 12 * 86_400_000).toISOString()}`))

@@ -571,7 +571,8 @@ const EPS = 1e-9;
  * Gives back all or some lines of a receipt: the money, the points it took (returned at once) and
  * the points it accrued (taken back; points still on hold are simply not granted). Points the
  * client has already spent are not taken into the minus: they stay owed and come off the next
- * accruals. One idempotency key makes one refund.
+ * accruals. One idempotency key makes one refund of one receipt: the key is scoped to the receipt,
+ * so the same key sent for another receipt is another operation, not a repeat of the first.
  */
 export function refundSale(
   work: Work,
@@ -583,7 +584,7 @@ export function refundSale(
   const { key, now } = o;
   const world = work.world;
   if (key !== undefined) {
-    const done = work.refundKeys.get(keyOf(business.id, key));
+    const done = work.refundKeys.get(keyOf(business.id, r.id, key));
     if (done) return { ...done, status: 'duplicate' };
   }
   const facts = factsOf(work, r);
@@ -700,6 +701,6 @@ export function refundSale(
     partial: !(closing && first),
     shortfall,
   };
-  if (key !== undefined) work.refundKeys.set(keyOf(business.id, key), answer);
+  if (key !== undefined) work.refundKeys.set(keyOf(business.id, r.id, key), answer);
   return answer;
 }

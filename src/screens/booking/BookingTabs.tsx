@@ -1,6 +1,55 @@
-import { PlaceholderPage } from '@/widgets/PlaceholderPage';
+import {
+  IonHeader,
+  IonLabel,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonSegmentContent,
+  IonSegmentView,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useMemo, useState } from 'react';
+import { BookingScreen } from './BookingScreen';
+import { BookingTabsContext, type BookingTabsApi } from './bookingTabsContext';
+import { MyBookingsScreen } from './MyBookingsScreen';
 
-/** The booking tab of the client's tab shell: free times and the client's appointments. So far a titled page. */
+type BookingTab = 'free' | 'mine';
+
+/**
+ * The booking tab of the client's tab shell: the wizard ("Свободное время") and the client's
+ * appointments ("Мои записи") under one app bar; a horizontal swipe also changes the page.
+ */
 export function BookingTabs() {
-  return <PlaceholderPage title="Запись" />;
+  const [tab, setTab] = useState<BookingTab>('free');
+  const api = useMemo<BookingTabsApi>(() => ({ showMine: () => setTab('mine') }), []);
+  return (
+    <IonPage className="booking-tabs">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Запись</IonTitle>
+        </IonToolbar>
+        <IonToolbar className="booking-tabs-bar">
+          <IonSegment value={tab} onIonChange={(e) => setTab(e.detail.value === 'mine' ? 'mine' : 'free')}>
+            <IonSegmentButton value="free" contentId="booking-tab-free">
+              <IonLabel>Свободное время</IonLabel>
+            </IonSegmentButton>
+            <IonSegmentButton value="mine" contentId="booking-tab-mine">
+              <IonLabel>Мои записи</IonLabel>
+            </IonSegmentButton>
+          </IonSegment>
+        </IonToolbar>
+      </IonHeader>
+      <BookingTabsContext.Provider value={api}>
+        <IonSegmentView className="booking-tabs-view">
+          <IonSegmentContent id="booking-tab-free">
+            <BookingScreen />
+          </IonSegmentContent>
+          <IonSegmentContent id="booking-tab-mine">
+            <MyBookingsScreen embedded />
+          </IonSegmentContent>
+        </IonSegmentView>
+      </BookingTabsContext.Provider>
+    </IonPage>
+  );
 }

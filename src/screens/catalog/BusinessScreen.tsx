@@ -17,6 +17,7 @@ import { formatMoney, formatPoints, formatPointsWord, initialsOf, roundHalfAway 
 import type { PortfolioPhoto, Service, Specialist } from '@/models/booking';
 import type { BusinessCard, BusinessPlace, JoinResult, PartnerPublic } from '@/models/catalog';
 import type { ShopCatalog } from '@/models/shop';
+import { BookingController } from '@/state/BookingController';
 import { CatalogController } from '@/state/CatalogController';
 import { HomeController } from '@/state/HomeController';
 import { useApi, useController, useControllerRef } from '@/state/registry';
@@ -26,10 +27,11 @@ import { PageBackButton } from '@/widgets/BackArrowButton';
 import { CardTile, openCard } from '@/widgets/CardTile';
 import { formatRating, OfferCard, PostCard, reviewsLabel } from '@/widgets/FeedCards';
 import { showMessage } from '@/widgets/overlays';
-import { pageStack } from '@/widgets/pageStack';
+import { pageStack, useClosePage } from '@/widgets/pageStack';
 import { NetworkPhoto, PhotoGallery } from '@/widgets/Photos';
 import { ReferralCard } from '@/widgets/ReferralCard';
 import { useStillShown } from '@/widgets/useStillShown';
+import { openSlots } from '../booking/SlotsScreen';
 import { openChat } from '../chat/ChatScreen';
 import { openPost } from '../feed/PostScreen';
 import { CartButton, ShopSection } from '../shop/ShopSection';
@@ -205,6 +207,7 @@ function BusinessBody({
 }) {
   const api = useApi();
   const { onBook } = props;
+  const goToBooking = useGoToBooking(onBook);
   const theme = page.theme;
   const hasCover = page.coverUrl !== undefined || theme?.bannerUrl !== undefined || theme?.primary !== undefined;
   const openPartner = async (partner: PartnerPublic) => {
@@ -337,7 +340,7 @@ function BusinessBody({
                 <div className="biz-specialist-photos">
                   <PhotoGallery
                     photos={specialist.photos}
-                    {...(onBook ? { onWantSame: (photo: PortfolioPhoto) => wantSame(specialist, photo, onBook) } : {})}
+                    {...(onBook ? { onWantSame: (photo: PortfolioPhoto) => wantSame(specialist, photo, goToBooking) } : {})}
                   />
                 </div>
               )}
@@ -407,6 +410,7 @@ function Actions({ page, props, stillShown }: { page: BusinessCard; props: Busin
   const catalog = useController(CatalogController);
   const home = useControllerRef(HomeController);
   const { onBook } = props;
+  const goToBooking = useGoToBooking(onBook);
   const bookable = bookableOf(page, props.resourceId);
 
   const join = async () => {
@@ -448,7 +452,7 @@ function Actions({ page, props, stillShown }: { page: BusinessCard; props: Busin
       <div className="biz-actions-body">
         {bookable !== undefined && onBook !== undefined ? (
           <>
-            <IonButton expand="block" onClick={() => book(bookable, onBook)}>
+            <IonButton expand="block" onClick={() => book(bookable, goToBooking)}>
               <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
               Записаться
             </IonButton>
@@ -475,21 +479,34 @@ export function serviceOfPhoto(specialist: Specialist, photo: PortfolioPhoto): S
   return specialist.services.find((s) => s.id === photo.serviceId);
 }
 
-function book(specialist: Specialist, onBook: () => void): void {
-  goToBooking(specialist, serviceToBook(specialist), onBook);
+type GoToBooking = (specialist: Specialist, service: Service | undefined) => void;
+
+/** "Записаться": the specialist is chosen for booking, with the only service when there is one. */
+function book(specialist: Specialist, goToBooking: GoToBooking): void {
+  goToBooking(specialist, serviceToBook(specialist));
 }
 
-function wantSame(specialist: Specialist, photo: PortfolioPhoto, onBook: () => void): void {
-  goToBooking(specialist, serviceOfPhoto(specialist, photo), onBook);
+/** "Хочу так же": the specialist is chosen for booking, with the service the photo shows. */
+function wantSame(specialist: Specialist, photo: PortfolioPhoto, goToBooking: GoToBooking): void {
+  goToBooking(specialist, serviceOfPhoto(specialist, photo));
 }
 
 /**
- * Closes this page only (a business page it was opened from stays) and switches the tab shell to
- * booking. The booking tab does not take a chosen specialist or service yet.
+ * The hand-off to booking: the specialist is chosen in the booking controller, this page closes
+ * (a business page it was opened from stays), the tab shell switches to booking, and with a known
+ * service the slots screen opens at once; without one the booking tab goes on with the specialist.
  */
-function goToBooking(_specialist: Specialist, _service: Service | undefined, onBook: () => void): void {
-  pageStack.pop();
-  onBook();
+function useGoToBooking(onBook: (() => void) | undefined): GoToBooking {
+  const booking = useControllerRef(BookingController);
+  const close = useClosePage();
+  return (specialist, service) => {
+    booking.selectSpecialist(specialist);
+    close();
+    onBook?.();
+    if (service === undefined) return;
+    booking.selectService(service);
+    void openSlots(specialist, service).catch(() => undefined);
+  };
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -2,3 +2,9 @@
 export function unreadLabel(n: number): string {
   return n < 100 ? String(n) : '99+';
 }
+
+/** The unread count in words: "1 непрочитанное", "21 непрочитанное", "11 непрочитанных", "3 непрочитанных". */
+export function unreadTitle(n: number): string {
+  const one = n % 10 === 1 && !(n % 100 >= 11 && n % 100 <= 14);
+  return `${n} ${one ? 'непрочитанное' : 'непрочитанных'}`;
+}

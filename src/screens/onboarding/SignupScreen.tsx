@@ -1,6 +1,249 @@
-import { PlaceholderPage } from '@/widgets/PlaceholderPage';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonLabel,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonSelect,
+  IonSelectOption,
+  IonToolbar,
+} from '@ionic/react';
+import { useState } from 'react';
+import { ApiException, OfflineException } from '@/core/errors';
+import { SignupKind } from '@/models/enums';
+import { _text, trimSpace } from '@/models/json';
+import { useApi, useControllerRef } from '@/state/registry';
+import { SessionController, tokensOf } from '@/state/SessionController';
+import { StaffSessionController } from '@/state/StaffSessionController';
+import { PageBackButton } from '@/widgets/BackArrowButton';
+import { ConsentChecks } from '@/widgets/ConsentChecks';
+import { FormMessages, SubmitButton } from '@/widgets/FormParts';
+import { LabelledField } from '@/widgets/LabelledField';
+import { pageStack, useClosePage } from '@/widgets/pageStack';
+import { dropFocus } from '@/widgets/SignInFields';
+import { useStillShown } from '@/widgets/useStillShown';
+import { CabinetCreatedScreen } from './CabinetCreatedScreen';
+import {
+  businessPayload,
+  cabinetErrors,
+  cabinetWithoutTokensMessage,
+  checkFieldsMessage,
+  defaultVertical,
+  offlineMessage,
+  specialistPayload,
+  verticals,
+  type CabinetFieldKey,
+  type FieldErrors,
+} from './signupForms';
+import { useFormFields } from './useFormFields';
 
-/** The self-service cabinet signup of a specialist or a business. */
+const examplePerson = 'Анна Иванова';
+
+const emptyFields: Record<CabinetFieldKey, string> = {
+  business_name: '',
+  full_name: '',
+  specialization: '',
+  city: '',
+  address: '',
+  about: '',
+  email: '',
+  phone: '',
+  password: '',
+  password_repeat: '',
+  referral_code: '',
+};
+
+/** The self-service sign-up of a new cabinet, for a specialist or for a business. */
 export function SignupScreen() {
-  return <PlaceholderPage title="Свой кабинет в «Ровелине»" pushed />;
+  const api = useApi();
+  const session = useControllerRef(SessionController);
+  const staff = useControllerRef(StaffSessionController);
+  const close = useClosePage();
+  const stillShown = useStillShown();
+  const [kind, setKind] = useState(SignupKind.specialist);
+  const [vertical, setVertical] = useState<string>(defaultVertical);
+  const [fields, setField, readFields] = useFormFields(emptyFields);
+  const [terms, setTerms] = useState(false);
+  const [marketing, setMarketing] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [showLogin, setShowLogin] = useState(false);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+
+  const chooseKind = (next: SignupKind) => {
+    setKind(next);
+    setFieldErrors({});
+    setError(undefined);
+    setShowLogin(false);
+  };
+
+  const submit = async () => {
+    if (busy || !terms) return;
+    const f = readFields();
+    const errors = cabinetErrors(kind, f);
+    if (Object.keys(errors).length > 0) {
+      setFieldErrors(errors);
+      setError(checkFieldsMessage);
+      setShowLogin(false);
+      return;
+    }
+    dropFocus();
+    setFieldErrors({});
+    setError(undefined);
+    setShowLogin(false);
+    setBusy(true);
+    try {
+      const answer =
+        kind === SignupKind.business
+          ? await api.registerBusiness(businessPayload(f, vertical, marketing))
+          : await api.registerSpecialist(specialistPayload(f, marketing));
+      // The cabinet exists but cannot be signed in with this answer: the way is the login.
+      if (!tokensOf(answer)) {
+        if (stillShown()) {
+          setError(cabinetWithoutTokensMessage);
+          setShowLogin(true);
+        }
+        return;
+      }
+      if (kind === SignupKind.business) {
+        await staff.applyTokens(answer, trimSpace(f.business_name), _text(answer.slug));
+      } else {
+        await session.applySpecialistTokens(answer);
+      }
+      if (stillShown()) {
+        // The created page takes this one's place: it goes up first, then this page leaves from under it.
+        void pageStack.push(<CabinetCreatedScreen planCode={_text(answer.plan_code)} giftUntil={_text(answer.gift_until)} />);
+        close();
+      }
+    } catch (e) {
+      if (!(e instanceof ApiException || e instanceof OfflineException)) throw e;
+      if (stillShown()) {
+        setError(e instanceof OfflineException ? offlineMessage : e.message);
+        setShowLogin(e instanceof ApiException && e.status === 409);
+      }
+    } finally {
+      if (stillShown()) setBusy(false);
+    }
+  };
+
+  const openLogin = () => {
+    if (kind === SignupKind.business) staff.openLogin();
+    else session.setStaffMode(true);
+    close();
+  };
+
+  const field = (key: CabinetFieldKey) => ({
+    value: fields[key],
+    onValue: (v: string) => setField(key, v),
+    error: fieldErrors[key],
+  });
+
+  const email = <LabelledField key="email" label="Рабочая почта" keyboard="email" autocomplete="email" {...field('email')} />;
+  const phone = <LabelledField key="phone" label="Телефон" hint="+7 999 123-45-67" keyboard="phone" autocomplete="tel" {...field('phone')} />;
+  const passwords = (
+    <>
+      <LabelledField key="password" label="Пароль" obscure autocomplete="new-password" {...field('password')} />
+      <LabelledField key="password_repeat" label="Ещё раз" obscure autocomplete="new-password" {...field('password_repeat')} />
+    </>
+  );
+
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <PageBackButton />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <div className="form-column signup-column">
+          <h1 className="form-title">Свой кабинет в «Ровелине»</h1>
+          <p className="form-lead">
+            Кабинет заводится сразу и бесплатно: программа лояльности, онлайн-запись, отзывы. Платить не нужно.
+          </p>
+          <IonSegment
+            className="signup-kind"
+            value={kind === SignupKind.business ? 'business' : 'specialist'}
+            onIonChange={(e) => chooseKind(e.detail.value === 'business' ? SignupKind.business : SignupKind.specialist)}
+          >
+            <IonSegmentButton value="specialist">
+              <IonLabel>Я мастер</IonLabel>
+            </IonSegmentButton>
+            <IonSegmentButton value="business">
+              <IonLabel>У меня бизнес</IonLabel>
+            </IonSegmentButton>
+          </IonSegment>
+          {kind === SignupKind.specialist ? (
+            <>
+              <LabelledField key="full_name" label="Имя и фамилия" hint={examplePerson} capitalization="words" autocomplete="name" {...field('full_name')} />
+              <LabelledField key="specialization" label="Чем вы занимаетесь" hint="Мастер маникюра" capitalization="sentences" {...field('specialization')} />
+              {email}
+              {passwords}
+              {phone}
+              <LabelledField key="city" label="Город" hint="Томск" capitalization="words" {...field('city')} />
+              <LabelledField key="address"
+                label="Адрес приёма"
+                hint="Ленина 1, каб. 3"
+                helper="Нужен, чтобы вас находили по расстоянию. Без него вы будете видны в поиске по городу, но не в поиске «рядом со мной»."
+                capitalization="sentences"
+                {...field('address')}
+              />
+              <LabelledField key="about" label="О себе" hint="Работаю с 2015 года, своя студия" capitalization="sentences" lines={3} {...field('about')} />
+            </>
+          ) : (
+            <>
+              <LabelledField key="business_name" label="Название бизнеса" hint="Кофейня «Заря»" capitalization="sentences" autocomplete="organization" {...field('business_name')} />
+              <IonSelect
+                key="vertical"
+                className="form-field"
+                label="Чем занимаетесь"
+                labelPlacement="floating"
+                fill="outline"
+                interface="popover"
+                value={vertical}
+                onIonChange={(e) => {
+                  const chosen: unknown = e.detail.value;
+                  if (typeof chosen === 'string' && chosen !== '') setVertical(chosen);
+                }}
+              >
+                {verticals.map((v) => (
+                  <IonSelectOption key={v.code} value={v.code}>
+                    {v.label}
+                  </IonSelectOption>
+                ))}
+              </IonSelect>
+              <LabelledField key="city" label="Город" hint="Томск" capitalization="words" {...field('city')} />
+              <LabelledField key="address" label="Адрес первой точки" hint="Ленина 1" capitalization="sentences" {...field('address')} />
+              <LabelledField key="full_name" label="Имя владельца" hint={examplePerson} capitalization="words" autocomplete="name" {...field('full_name')} />
+              {email}
+              {phone}
+              {passwords}
+            </>
+          )}
+          <LabelledField key="referral_code"
+            label="Код приглашения"
+            helper="Если вас позвал другой бизнес: месяц «Старта» в подарок"
+            capitalization="characters"
+            {...field('referral_code')}
+          />
+          <ConsentChecks termsAccepted={terms} marketingAccepted={marketing} onTermsChanged={setTerms} onMarketingChanged={setMarketing} />
+          <SubmitButton busy={busy} disabled={!terms} onClick={() => void submit()}>
+            Создать кабинет
+          </SubmitButton>
+          <FormMessages error={error} />
+          {showLogin && (
+            <div className="text-buttons">
+              <IonButton fill="clear" onClick={openLogin}>
+                Войти с этой почтой
+              </IonButton>
+            </div>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

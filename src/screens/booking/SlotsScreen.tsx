@@ -1,0 +1,214 @@
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonModal,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { formatMoney } from '@/format';
+import type { Service, Slot, Specialist } from '@/models/booking';
+import { BookingController } from '@/state/BookingController';
+import { HomeController } from '@/state/HomeController';
+import { useController, useControllerRef } from '@/state/registry';
+import { PageBackButton } from '@/widgets/BackArrowButton';
+import { mountOverlay, showMessage } from '@/widgets/overlays';
+import { pageStack, useClosePage } from '@/widgets/pageStack';
+import { useStillShown } from '@/widgets/useStillShown';
+import { LetterAvatar, SlotDays, useKeyboardInset } from './bookingParts';
+import { dayTime } from './dayLabels';
+
+/**
+ * Whether the page is the one on top of the stack: false from the moment another page covers it
+ * until it is uncovered again. The stack tells the page's own frame, not the page inside it.
+ */
+function usePageOnTop(page: RefObject<HTMLElement | null>): boolean {
+  const [onTop, setOnTop] = useState(true);
+  useEffect(() => {
+    const frame = page.current?.parentElement;
+    if (!frame) return;
+    const covered = () => setOnTop(false);
+    const uncovered = () => setOnTop(true);
+    frame.addEventListener('ionViewWillLeave', covered);
+    frame.addEventListener('ionViewWillEnter', uncovered);
+    return () => {
+      frame.removeEventListener('ionViewWillLeave', covered);
+      frame.removeEventListener('ionViewWillEnter', uncovered);
+    };
+  }, [page]);
+  return onTop;
+}
+
+/**
+ * The free times of one specialist for one service over two weeks, grouped by day; a time is
+ * confirmed in a sheet and booked. The page yields true when it closes after a booking.
+ *
+ * It shows and books its own specialist and service: when another page has changed the booking
+ * choice meanwhile, the page puts its own back and loads its times again once it is on top.
+ */
+export function SlotsScreen({ specialist, service }: { specialist: Specialist; service: Service }) {
+  const booking = useController(BookingController);
+  const home = useControllerRef(HomeController);
+  const close = useClosePage();
+  const stillShown = useStillShown();
+  const page = useRef<HTMLDivElement>(null);
+  const onTop = usePageOnTop(page);
+  const mine = booking.specialist?.id === specialist.id && booking.service?.id === service.id;
+  const loaded = useRef(false);
+
+  const load = useCallback(async () => {
+    if (booking.specialist?.id !== specialist.id) booking.selectSpecialist(specialist);
+    if (booking.service?.id !== service.id) booking.selectService(service);
+    await booking.loadSlots().catch(() => undefined);
+  }, [booking, specialist, service]);
+
+  useEffect(() => {
+    // The first load after the first frame, and again whenever the choice is not this page's
+    // while it is on top.
+    if (!onTop || (loaded.current && mine)) return;
+    loaded.current = true;
+    void load();
+  }, [onTop, mine, load]);
+
+  const onRefresh = (event: RefresherCustomEvent) => {
+    void load().finally(() => void event.detail.complete());
+  };
+
+  const confirm = async (slot: Slot) => {
+    const confirmed = await mountOverlay<boolean>((closeSheet) => (
+      <ConfirmSheet service={service} slot={slot} onClosed={closeSheet} />
+    ));
+    if (confirmed !== true || !stillShown()) return;
+    let booked: boolean;
+    try {
+      booked = await booking.book(slot, service);
+    } catch {
+      if (stillShown()) showMessage('Не получилось записаться');
+      return;
+    }
+    if (!stillShown()) return;
+    if (!booked) {
+      showMessage(booking.error ?? 'Не получилось записаться');
+      return;
+    }
+    void home.load({ silent: true }).catch(() => undefined);
+    showMessage(`Записали на ${dayTime(slot.startsAt)}`);
+    close(true);
+  };
+
+  const days = booking.slotsByDay;
+  let body;
+  if (booking.loadingSlots || !mine) {
+    body = (
+      <div className="booking-progress">
+        <IonSpinner name="circular" aria-label="Загрузка" />
+      </div>
+    );
+  } else if (booking.slots.length === 0 && booking.error !== undefined) {
+    body = (
+      <IonCard className="booking-note">
+        <p>{booking.error}</p>
+        <IonButton fill="outline" onClick={() => void load()}>
+          Повторить
+        </IonButton>
+      </IonCard>
+    );
+  } else if (booking.slots.length === 0) {
+    body = (
+      <IonCard className="booking-note">
+        <p>У этого мастера на две недели вперёд всё занято. Посмотрите другого или загляните позже.</p>
+      </IonCard>
+    );
+  } else {
+    body = <SlotDays days={days} disabled={booking.busy} onPick={(slot) => void confirm(slot)} />;
+  }
+
+  return (
+    <IonPage ref={page} className="booking-slots">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <PageBackButton />
+          </IonButtons>
+          <IonTitle>Когда удобно</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="booking-list">
+          <IonCard className="booking-slots-header">
+            <LetterAvatar title={specialist.title} />
+            <div className="booking-tile-texts">
+              <div className="booking-tile-title">{specialist.title}</div>
+              {specialist.specialization !== undefined && (
+                <div className="booking-tile-muted booking-small">{specialist.specialization}</div>
+              )}
+              <div className="booking-slots-service">{service.title}</div>
+              <div className="booking-tile-offer">{`${service.durationMin} мин · ${formatMoney(service.price)}`}</div>
+            </div>
+          </IonCard>
+          {body}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The sheet that confirms one time; it closes with true only through "Записаться". */
+function ConfirmSheet({ service, slot, onClosed }: { service: Service; slot: Slot; onClosed: (ok?: boolean) => void }) {
+  const [open, setOpen] = useState(true);
+  const confirmed = useRef(false);
+  const inset = useKeyboardInset();
+  return (
+    <IonModal
+      isOpen={open}
+      className="booking-sheet"
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      onDidDismiss={() => onClosed(confirmed.current)}
+    >
+      <div className="booking-sheet-body booking-confirm" style={{ paddingBottom: 28 + inset }}>
+        <h2 className="booking-sheet-title">Подтвердите запись</h2>
+        <Row label="Услуга" value={service.title} />
+        <Row label="Когда" value={dayTime(slot.startsAt)} />
+        {slot.resourceTitle !== '' && <Row label="Кто примет" value={slot.resourceTitle} />}
+        <Row label="Стоимость" value={formatMoney(service.price)} />
+        <IonButton
+          expand="block"
+          className="booking-confirm-button"
+          onClick={() => {
+            confirmed.current = true;
+            setOpen(false);
+          }}
+        >
+          Записаться
+        </IonButton>
+        <p className="booking-confirm-note">Отменить запись можно в приложении не позже чем за два часа до начала.</p>
+      </div>
+    </IonModal>
+  );
+}
+
+function Row({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="booking-row">
+      <span className="booking-row-label">{label}</span>
+      <span className="booking-row-value">{value}</span>
+    </div>
+  );
+}
+
+/** Pushes the slots screen; yields true when it closed after a booking. */
+export async function openSlots(specialist: Specialist, service: Service): Promise<boolean | undefined> {
+  return pageStack.push<boolean>(<SlotsScreen specialist={specialist} service={service} />);
+}

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '@/widgets/PlaceholderPage';
+
+/** The client's orders from the businesses' shops. */
+export function MyOrdersScreen() {
+  return <PlaceholderPage title="Мои заказы" pushed />;
+}
