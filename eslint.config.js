@@ -12,6 +12,10 @@ const nativeOnlyInPlatform = {
           group: ['@capacitor/*', '@capacitor-mlkit/*', '@aparajita/*'],
           message: 'Native plugins are reached only through src/platform/.',
         },
+        {
+          group: ['@zxing/*'],
+          message: 'The camera decoder is reached only through src/platform/scanner (tests may decode with it).',
+        },
       ],
     },
   ],
@@ -33,6 +37,16 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+    },
+  },
+  {
+    // Tests may read back a drawn QR code with the decoder; native plugins stay out of them too.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [nativeOnlyInPlatform['no-restricted-imports'][1].patterns[0]] },
+      ],
     },
   },
   {

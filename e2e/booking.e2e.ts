@@ -127,7 +127,8 @@ describe('booking', () => {
     expect(await newCard.locator('.booking-appointment-when').textContent()).toBe(when);
     await page.waitForTimeout(600);
     await screenshot(page, 'booking-mine');
-    await mine(page).locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
+    // The list of "Мои записи" is itself the scrolling content.
+    await mine(page).evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
     await page.waitForTimeout(300);
     await screenshot(page, 'booking-mine-past');
 
@@ -331,14 +332,39 @@ describe('booking', () => {
       .toEqual([expect.stringMatching(/^https:\/\/pay\.example\.ru\/checkout\/\S+$/)]);
   });
 
-  it('in the dark theme: the wizard, the times and the appointments', async () => {
+  it('offline, "Мои записи" says the list could not load instead of "no appointments", and "Повторить" loads it', async () => {
+    h.api.fault('GET', '/me/appointments', { kind: 'drop' });
+    try {
+      const page = await h.phone();
+      await openBooking(page);
+      await page.locator('.booking-tabs ion-segment-button', { hasText: 'Мои записи' }).click();
+      const failure = mine(page).locator('.booking-load-failure');
+      await failure.getByText('Нет связи').waitFor();
+      expect(await mine(page).getByText('Предстоящих записей нет').count()).toBe(0);
+      await page.waitForTimeout(400);
+      await screenshot(page, 'booking-mine-offline');
+      h.api.clearFaults();
+      await failure.getByRole('button', { name: 'Повторить' }).click();
+      await mine(page).getByRole('heading', { name: 'Прошедшие' }).waitFor();
+      await failure.waitFor({ state: 'detached' });
+    } finally {
+      h.api.clearFaults();
+    }
+  });
+
+  it('in the dark theme: the wizard, the times, the appointments and their sheets', async () => {
     const page = await h.phone({ colorScheme: 'dark' });
     await openBooking(page);
     await wizard(page).getByRole('heading', { name: 'Кто вам нужен' }).waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'booking-specialisations-dark');
     await toMarina(page);
     await page.waitForTimeout(300);
     await screenshot(page, 'booking-services-dark');
     await wizard(page).getByText('Маникюр с покрытием гель-лаком').click();
+    await slotsPage(page).locator('.booking-chip').first().waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'booking-slots-dark');
     await slotsPage(page).locator('.booking-chip').first().click();
     await settled(page, sheet(page).getByText('Подтвердите запись'));
     await screenshot(page, 'booking-confirm-dark');
@@ -347,5 +373,31 @@ describe('booking', () => {
     await slotsPage(page).getByRole('button', { name: 'Назад' }).click();
     await showMine(page);
     await screenshot(page, 'booking-mine-dark');
+
+    // The sheets open and close without changing anything.
+    await card(page, 'Маникюр с покрытием гель-лаком').getByRole('button', { name: 'Перенести' }).click();
+    await settled(page, sheet(page).getByText('Перенести запись'));
+    await sheet(page).locator('.booking-chip').first().waitFor();
+    await screenshot(page, 'booking-reschedule-dark');
+    await page.mouse.click(195, 80);
+    await sheet(page).waitFor({ state: 'hidden' });
+
+    const visit = mine(page).locator('.booking-past-tile', { hasText: 'Женская стрижка и укладка' });
+    await visit.evaluate((e) => e.scrollIntoView({ block: 'center' }));
+    await visit.getByRole('button', { name: 'Оставить чаевые мастеру' }).click();
+    await settled(page, sheet(page).getByText('Чаевые: Ольга Смирнова'));
+    await sheet(page).getByRole('button', { name: 'Своя' }).click();
+    await sheet(page).locator('.booking-tip-amount input').fill('250');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'booking-tip-dark');
+    await page.mouse.click(195, 80);
+    await sheet(page).waitFor({ state: 'hidden' });
+
+    await visit.getByRole('button', { name: 'Оценить' }).click();
+    const rating = page.locator('ion-modal.booking-dialog');
+    await settled(page, rating.getByText('Как прошло у Салон красоты «Лаванда»?'));
+    await screenshot(page, 'booking-review-dark');
+    await rating.getByRole('button', { name: 'Позже' }).click();
+    await rating.waitFor({ state: 'hidden' });
   });
 });

@@ -86,6 +86,13 @@ describe('the catalogue', () => {
     expect(joins.map((r) => r.body)).toEqual([{ promo_code: 'PULS100' }]);
     await pulsPage.getByRole('heading', { name: 'Ваша карта' }).waitFor();
     await page.waitForTimeout(300);
+    // The message stands above the page's bottom bar, whose button stays free to tap.
+    const [toastBottom, footerTop] = await page.evaluate(() => {
+      const wrapper = document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper');
+      const footers = [...document.querySelectorAll<HTMLElement>('ion-footer')].filter((f) => f.offsetHeight > 0);
+      return [wrapper?.getBoundingClientRect().bottom ?? NaN, footers.at(-1)?.getBoundingClientRect().top ?? NaN];
+    });
+    expect(toastBottom).toBeLessThanOrEqual(footerTop);
     await screenshot(page, 'catalog-joined');
     await back(page, 'Фитнес-клуб «Пульс»');
 

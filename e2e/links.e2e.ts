@@ -79,12 +79,13 @@ describe('links into the app', () => {
       qv_staff_refresh: staff.refresh_token,
     });
     await page.goto(h.api.origin);
-    await title(page, 'Рабочее место').waitFor();
+    await page.locator('.till-screen').waitFor();
     await openRunningLink(page, '/orders/7');
     await page.waitForTimeout(800);
     expect(await title(page, 'Заказ').count()).toBe(0);
     expect(h.api.log.some((r) => r.path.startsWith('/me/orders'))).toBe(false);
-    await page.getByRole('button', { name: 'Выйти' }).click();
+    await page.getByRole('button', { name: 'Выйти со смены' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Выйти', exact: true }).click();
     await title(page, 'Заказ').waitFor();
   });
 });

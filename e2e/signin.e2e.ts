@@ -68,15 +68,16 @@ describe('client sign-in', () => {
     await field(page, 'Телефон или почта').fill('8 (900) 555-00-00');
     await field(page, 'Пароль').fill('whatever1');
     await page.getByRole('button', { name: 'Войти' }).click();
-    await title(page, 'Регистрация').waitFor();
-    await page.getByText('Для этого номера ещё нет пароля', { exact: false }).last().waitFor();
-    await page.getByText('+79005550000').waitFor();
+    // The registration's app bar carries the brand; its title stands in the page.
+    await page.locator('h1', { hasText: 'Регистрация' }).waitFor();
+    await page.locator('.form-notice', { hasText: 'Для этого номера ещё нет пароля' }).waitFor();
+    expect(await page.locator('.signup-column ion-input:has(.label-text:text-is("Телефон")) input').inputValue()).toBe('+7 900 555-00-00');
     await page.getByRole('button', { name: 'Назад' }).click();
     await field(page, 'Телефон или почта').waitFor({ state: 'visible' });
     await page.getByRole('button', { name: 'Подключить свой бизнес' }).click();
-    await title(page, 'Свой кабинет в «Ровелине»').waitFor();
+    await page.locator('h1', { hasText: 'Свой кабинет в «Ровелине»' }).waitFor();
     await page.getByRole('button', { name: 'Назад' }).last().click();
-    await title(page, 'Свой кабинет в «Ровелине»').waitFor({ state: 'detached' });
+    await page.locator('h1', { hasText: 'Свой кабинет в «Ровелине»' }).waitFor({ state: 'detached' });
   });
 
   it('the eye button shows and hides the password', async () => {
@@ -130,7 +131,7 @@ describe('specialist and staff sign-in', () => {
     await page.getByText('Выберите бизнес, в котором работаете').waitFor();
     await screenshot(page, 'staff-login-choose-business');
     await page.getByRole('button', { name: 'Студия «Мята»' }).click();
-    await title(page, 'Рабочее место').waitFor();
+    await title(page, 'Студия «Мята»').waitFor();
     const chosen = h.api.log.filter((r) => r.path === '/auth/login').at(-1);
     expect(chosen?.body).toMatchObject({ email: 'elena@example.ru', tenant_slug: 'myata' });
   });

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { startHarness } from './support/app';
 import { screenshot } from './support/browser';
@@ -36,8 +36,35 @@ const acceptTerms = (page: Page) => page.getByRole('checkbox', { name: /Я пр�
 const acceptMarketing = (page: Page) => page.getByRole('checkbox', { name: /Хочу получать новости платформы/ }).click();
 const button = (page: Page, name: string) => page.locator('.signup-column').getByRole('button', { name, exact: true });
 
+/** Whether an element stands wholly inside the phone's screen. */
+const inView = (locator: Locator) =>
+  locator.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return r.top >= 0 && r.bottom <= window.innerHeight;
+  });
+
+/** A picture of the top of the form on top, where the first fields stand. */
+async function screenshotTop(page: Page, name: string) {
+  await page.locator('ion-content:has(.signup-column)').last().evaluate((c: HTMLIonContentElement) => c.scrollToTop(0));
+  await page.waitForTimeout(300);
+  await screenshot(page, name);
+}
+
 async function fill(page: Page, values: Record<string, string>) {
   for (const [label, value] of Object.entries(values)) await field(page, label).fill(value);
+}
+
+/** A specialist form that passes every check. */
+async function fillSpecialist(page: Page, name: string, email: string, nationalDigits: string) {
+  await fill(page, {
+    'Имя и фамилия': name,
+    'Чем вы занимаетесь': 'Бровист',
+    'Рабочая почта': email,
+    Пароль: 'secret-123',
+    'Ещё раз': 'secret-123',
+    Город: 'Томск',
+  });
+  await field(page, 'Телефон').pressSequentially(nationalDigits);
 }
 
 describe('client registration', () => {
@@ -54,6 +81,7 @@ describe('client registration', () => {
     expect(await field(page, 'Телефон').inputValue()).toBe('+7 900 111');
     await register.click();
     await page.getByText('Проверьте поля выше').waitFor();
+    await expect.poll(() => inView(page.getByText('Проверьте поля выше'))).toBe(true);
     expect(await fieldError(page, 'Телефон').textContent()).toBe('Проверьте номер телефона');
     expect(await fieldError(page, 'Почта').textContent()).toBe('Похоже, это не почта: нужен адрес вида name@example.com');
     expect(await fieldError(page, 'Пароль').textContent()).toBe('Пароль не короче 8 знаков');
@@ -61,6 +89,7 @@ describe('client registration', () => {
     expect(await fieldError(page, 'Ещё раз').isVisible()).toBe(false);
     await page.waitForTimeout(300);
     await screenshot(page, 'client-signup-errors');
+    await screenshotTop(page, 'client-signup-errors-top');
 
     await fill(page, { Пароль: 'password 1' });
     await register.click();
@@ -97,6 +126,8 @@ describe('client registration', () => {
     await fill(page, { Почта: 'anna@example.ru', Пароль: 'password1', 'Ещё раз': 'password1' });
     await button(page, 'Зарегистрироваться').click();
     await expect.poll(() => fieldError(page, 'Почта').textContent()).toBe('Эта почта уже привязана к другому аккаунту');
+    // The word on the field stands far above the button that was pressed: it is brought into view.
+    await expect.poll(() => inView(fieldError(page, 'Почта'))).toBe(true);
     expect(await page.getByText('Проверьте поля выше').count()).toBe(0);
 
     await field(page, 'Телефон').fill('');
@@ -104,6 +135,7 @@ describe('client registration', () => {
     await fill(page, { Почта: 'someone@example.ru' });
     await button(page, 'Зарегистрироваться').click();
     await page.getByText('Этот номер уже зарегистрирован').waitFor();
+    await expect.poll(() => inView(page.getByRole('button', { name: 'Войти с этим номером' }))).toBe(true);
     expect(await fieldError(page, 'Почта').isVisible()).toBe(false);
     await page.waitForTimeout(300);
     await screenshot(page, 'client-signup-phone-taken');
@@ -146,6 +178,7 @@ describe('cabinet sign-up', () => {
     for (const [label, message] of expected) expect(await fieldError(page, label).textContent(), label).toBe(message);
     await page.waitForTimeout(300);
     await screenshot(page, 'cabinet-signup-specialist-errors');
+    await screenshotTop(page, 'cabinet-signup-specialist-errors-top');
     expect(requests('/public/specialists/register')).toEqual([]);
 
     await fill(page, {
@@ -204,6 +237,7 @@ describe('cabinet sign-up', () => {
     await expect.poll(() => fieldError(page, 'Название бизнеса').textContent()).toBe('Заполните это поле');
     await page.waitForTimeout(300);
     await screenshot(page, 'cabinet-signup-business-errors');
+    await screenshotTop(page, 'cabinet-signup-business-errors-top');
 
     await fill(page, { 'Название бизнеса': 'Кофейня «Заря»', Пароль: 'secret-123', 'Ещё раз': 'secret-123' });
     await page.locator('ion-select').click();
@@ -218,7 +252,8 @@ describe('cabinet sign-up', () => {
     ]);
     expect(sent!.body).toMatchObject({ business_name: 'Кофейня «Заря»', vertical: 'retail', full_name: 'Олег Орлов' });
     await page.getByRole('button', { name: 'Открыть кабинет' }).click();
-    await title(page, 'Рабочее место').waitFor();
+    // The owner's dashboard, named by the new business.
+    await title(page, 'Кофейня «Заря»').waitFor();
   });
 
   it('an e-mail with a cabinet already (409) offers the matching login; an answer without tokens too', async () => {
@@ -236,6 +271,7 @@ describe('cabinet sign-up', () => {
     });
     await button(page, 'Создать кабинет').click();
     await page.getByText('С этой почтой кабинет уже есть. Войдите с ней').waitFor();
+    await expect.poll(() => inView(page.getByRole('button', { name: 'Войти с этой почтой' }))).toBe(true);
     await page.waitForTimeout(300);
     await screenshot(page, 'cabinet-signup-email-taken');
     await page.getByRole('button', { name: 'Войти с этой почтой' }).click();
@@ -245,15 +281,7 @@ describe('cabinet sign-up', () => {
     const other = await h.phone();
     await openCabinetSignup(other);
     await acceptTerms(other);
-    await fill(other, {
-      'Имя и фамилия': 'Нина Лебедева',
-      'Чем вы занимаетесь': 'Бровист',
-      'Рабочая почта': 'nina@example.ru',
-      Пароль: 'secret-123',
-      'Ещё раз': 'secret-123',
-      Город: 'Томск',
-    });
-    await field(other, 'Телефон').pressSequentially('9007778899');
+    await fillSpecialist(other, 'Нина Лебедева', 'nina@example.ru', '9007778899');
     h.api.fault('POST', '/public/specialists/register', { kind: 'json', status: 200, body: { slug: 'nina', plan_code: 'free' } }, 1);
     await button(other, 'Создать кабинет').click();
     await other.getByText('Кабинет создан. Войдите почтой и паролем.').waitFor();
@@ -271,5 +299,17 @@ describe('theme', () => {
     await page.getByText('Проверьте поля выше').waitFor();
     await page.waitForTimeout(300);
     await screenshot(page, 'client-signup-dark');
+    await screenshotTop(page, 'client-signup-dark-top');
+  });
+
+  it('the cabinet-created page in the dark', async () => {
+    const page = await h.phone({ colorScheme: 'dark' });
+    await openCabinetSignup(page);
+    await acceptTerms(page);
+    await fillSpecialist(page, 'Ева Тёмная', 'eva@example.ru', '9003332211');
+    await button(page, 'Создать кабинет').click();
+    await page.getByText('Тариф «Ноль»').waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'cabinet-created-dark');
   });
 });

@@ -53,7 +53,7 @@ describe('start-up', () => {
       qv_staff_refresh: staff.refresh_token,
     });
     await page.goto(h.api.origin);
-    await page.getByText('Рабочее место', { exact: true }).waitFor();
+    await page.locator('.till-screen').waitFor();
     expect(await page.locator('ion-title', { hasText: 'Главная' }).count()).toBe(0);
   });
 

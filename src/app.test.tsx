@@ -66,7 +66,7 @@ describe('start-up', () => {
     [{}, 'Я сотрудник бизнеса'],
     [{ qv_refresh: 'r' }, 'Главная'],
     [{ qv_refresh: 'r', qv_actor_kind: 'specialist' }, 'Кабинет мастера'],
-    [{ qv_refresh: 'r', qv_staff_refresh: 's' }, 'Рабочее место'],
+    [{ qv_refresh: 'r', qv_staff_refresh: 's' }, 'Касса'],
   ])('stored %o opens %s', async (seed, title) => {
     start(seed);
     await waitFor(() => expect(screen.getAllByText(title).length).toBeGreaterThan(0));

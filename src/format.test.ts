@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   formatAgo,
   formatMoney,
+  formatMoneyExact,
   formatPercent,
   formatPoints,
   formatPointsWord,
@@ -12,7 +13,7 @@ import {
   roundHalfAway,
 } from './format';
 
-const helpers = { formatPoints, formatMoney, formatPointsWord, formatPercent, formatQty };
+const helpers = { formatPoints, formatMoney, formatMoneyExact, formatPointsWord, formatPercent, formatQty };
 
 describe('numbers', () => {
   it.each([
@@ -28,6 +29,12 @@ describe('numbers', () => {
     ['formatMoney', 1234.5, '1 235 ₽'],
     ['formatMoney', 0.4, '0 ₽'],
     ['formatMoney', -2.5, '-3 ₽'],
+    ['formatMoneyExact', 12.5, '12,50 ₽'],
+    ['formatMoneyExact', 2800, '2 800 ₽'],
+    ['formatMoneyExact', 1234.05, '1 234,05 ₽'],
+    ['formatMoneyExact', 0.1 + 0.2, '0,30 ₽'],
+    ['formatMoneyExact', 99.995, '100 ₽'],
+    ['formatMoneyExact', -0.004, '0 ₽'],
     ['formatPointsWord', 1, '1 балл'],
     ['formatPointsWord', 21, '21 балл'],
     ['formatPointsWord', 101, '101 балл'],

@@ -72,6 +72,18 @@ export function formatMoney(v: number): string {
   return `${formatPoints(v)} ₽`;
 }
 
+/**
+ * Money to the kopeck, for a sum to take exactly: 2 800 ₽, 12,50 ₽. Kopecks are shown only when
+ * there are any.
+ */
+export function formatMoneyExact(v: number): string {
+  if (!Number.isFinite(v)) return `${_noNumber} ₽`;
+  const k = _scaledRound(v, 2);
+  const kopecks = k % 100n;
+  const tail = kopecks === 0n ? '' : `,${kopecks.toString().padStart(2, '0')}`;
+  return `${_sign(v, k)}${_grouped((k / 100n).toString())}${tail} ₽`;
+}
+
 /** Points with their word: 1 балл, 22 балла, 11 баллов. */
 export function formatPointsWord(v: number): string {
   const n = Number.isFinite(v) ? roundHalfAway(v) : 0;

@@ -19,3 +19,5 @@ import './screens/catalog/catalog.css';
 import './screens/booking/booking.css';
 import './screens/onboarding/onboarding.css';
 import './screens/profile/profile.css';
+import './screens/staff/tillTabs.css';
+import './screens/staff/tillShell.css';

@@ -107,8 +107,7 @@ export class TokenStorage {
 
   /** The queued operations; anything in the stored list that is not an object is dropped. */
   async queuedOps(): Promise<JsonObject[]> {
-    const value = _parse(await this.store.get(POS_QUEUE));
-    return Array.isArray(value) ? value.filter(isJsonObject) : [];
+    return _readObjects(await this.store.get(POS_QUEUE));
   }
 
   /** Sequence numbers are whole numbers from 0 up; anything else is a caller's fault, refused here. */
@@ -139,8 +138,7 @@ export class TokenStorage {
    * is.
    */
   async rejectedOps(): Promise<JsonObject[]> {
-    const value = _parse(await this.store.get(POS_REJECTED));
-    return Array.isArray(value) ? value.filter(isJsonObject) : [];
+    return _readObjects(await this.store.get(POS_REJECTED));
   }
 
   /** The sale whose registration is on its way, written before it is sent, as a queue entry is. */
@@ -197,6 +195,12 @@ function _parse(text: string | null): unknown {
   } catch {
     return undefined;
   }
+}
+
+/** The objects of a stored list; an absent or unreadable list is empty. */
+function _readObjects(text: string | null): JsonObject[] {
+  const value = _parse(text);
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
 }
 
 function _readObject(text: string | null): JsonObject | null {

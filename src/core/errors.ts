@@ -25,12 +25,29 @@ export class OfflineException extends Error {
   }
 }
 
+/** What a screen says when an answer came but could not be read as what was asked for. */
+export const unreadableAnswerText = 'Сервер прислал ответ, который не удалось прочитать';
+
 /** A successful answer whose body is not a JSON object: neither a refusal nor a lost connection. */
 export class ResponseFormatError extends Error {
   constructor(readonly status: number) {
-    super('Сервер прислал ответ, который не удалось прочитать');
+    super(unreadableAnswerText);
     this.name = 'ResponseFormatError';
   }
 }
 
 export const reLoginMessage = 'Нужен повторный вход';
+
+/** What the controllers say when the server cannot be reached. */
+export const offlineText = 'Нет связи. Проверьте интернет.';
+
+/**
+ * The user's text for a failed request: the offline text for a lost connection (the controller's
+ * own wording when it has one), the server's message for a refusal; none for any other failure,
+ * which is not the server's and goes on to the caller.
+ */
+export function failureText(e: unknown, offline: string = offlineText): string | undefined {
+  if (e instanceof OfflineException) return offline;
+  if (e instanceof ApiException) return e.message;
+  return undefined;
+}

@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { AppWithRegistry, controllerRegistrations } from '@/app';
 import { TokenStorage } from '@/core/TokenStorage';
 import { SessionStatus } from '@/models/enums';
+import { PersonSummary } from '@/models/wallet';
 import { setAppLifecycle } from '@/platform/lifecycle';
 import { FakeAppLifecycle } from '@/platform/lifecycle/fake';
 import { FakeSecureStore } from '@/platform/secureStore/fake';
@@ -27,7 +28,7 @@ import { ShopController } from '@/state/ShopController';
 import { VoucherController } from '@/state/VoucherController';
 import { hideMessage } from '@/widgets/overlays';
 import type { BusinessScreenProps } from './catalog/BusinessScreen';
-import { cannedApi, type Answer } from './home/cannedApi';
+import { cannedApi, Lazy, type Answer } from './home/cannedApi';
 import { HomeShell, newCustomerGreeting } from './HomeShell';
 
 // The business page is someone else's screen: here only what the shell hands it matters.
@@ -112,6 +113,33 @@ describe('start', () => {
     await screen.findByText('Карт пока нет');
     expect(registry.get(ProfileController).phone).toBeUndefined();
     expect(registry.get(InboxController).unreadCount).toBe(0);
+  });
+
+  it('the previous client’s wallet never shows: not before the first frame, nor when its late answer lands', async () => {
+    let lateAnswer!: (summary: object) => void;
+    const previous = { cards: [{ tenant_id: 't-old', tenant_name: 'Кофейня прежнего клиента', balance: { available: 900 } }] };
+    const answers = {
+      summary: [new Lazy(() => new Promise((r) => (lateAnswer = r)) as never), { cards: [] }],
+      myAppointments: [{ upcoming: [] }],
+    };
+    let loadBefore: Promise<void> | undefined;
+    const { registry } = start(answers, (r) => {
+      const home = r.get(HomeController);
+      // The previous client's wallet on screen, and a refresh of it still on its way.
+      home.summary = PersonSummary.fromJson(previous);
+      home.loaded = true;
+      loadBefore = home.load({ silent: true });
+    });
+    // The first frame already comes from the emptied controller.
+    expect(screen.queryByText('Кофейня прежнего клиента')).toBeNull();
+    // The new client's own wallet has arrived; then the previous client's answer lands.
+    await waitFor(() => expect(registry.get(HomeController).loaded).toBe(true));
+    await screen.findByText('Карт пока нет');
+    lateAnswer(previous);
+    await loadBefore;
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(screen.queryByText('Кофейня прежнего клиента')).toBeNull();
+    expect(registry.get(HomeController).summary.cards).toEqual([]);
   });
 
   it('greets a new account after the first frame, and not a signed-in one', async () => {

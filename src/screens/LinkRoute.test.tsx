@@ -127,7 +127,7 @@ describe('links into the app', () => {
   it.each([
     ['the login screen (signed out)', {}, 'Я сотрудник бизнеса'],
     ['the specialist shell', specialist, 'Кабинет мастера'],
-    ['the staff workplace', clientUnderStaff, 'Рабочее место'],
+    ['the staff workplace', clientUnderStaff, 'Касса'],
   ])('over %s a running link and a tapped notice wait in the session and open nothing', async (_, seed, shown) => {
     const { links, push, session } = await start(seed, '/', shown);
     act(() => links.open('/appointments'));

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeApi, type Fault, type FakeApi } from '../../fake-api/server';
 import { ApiClient } from '@/core/ApiClient';
-import { ApiException } from '@/core/errors';
+import { ApiException, OfflineException } from '@/core/errors';
 import { TokenStorage } from '@/core/TokenStorage';
 import { Appointment, Slot, Specialist, type Service } from '@/models/booking';
 import { FakeSecureStore } from '@/platform/secureStore/fake';
@@ -84,6 +84,22 @@ async function mine() {
     later: booking.upcoming.find((a) => a.resourceId === 'sp-alexey')!,
     done: booking.past.find((a) => a.status === 'done')!,
   };
+}
+
+/** Holds the next call of one client operation until the test lets it answer, or fail. */
+function hold<K extends 'myAppointments' | 'slotsOf' | 'cancelAppointment' | 'prepayAppointment' | 'sendFeedback'>(name: K) {
+  const client = booking.api as unknown as Record<K, (...args: unknown[]) => Promise<unknown>>;
+  const real = client[name].bind(client);
+  let release!: (fail?: Error) => void;
+  client[name] = (...args: unknown[]) => {
+    client[name] = real;
+    const answer = real(...args);
+    answer.catch(() => undefined); // a failure let through instead leaves the real answer unread
+    return new Promise((resolve, reject) => {
+      release = (fail?: Error) => (fail === undefined ? resolve(answer) : reject(fail));
+    });
+  };
+  return { release: (fail?: Error) => release(fail) };
 }
 
 describe('the wizard', () => {
@@ -188,6 +204,32 @@ describe('free slots', () => {
     api.fault('GET', '/market/specialists/sp-marina/slots', drop, 1);
     await booking.loadSlots();
     expect([booking.slots, booking.error, booking.loadingSlots]).toEqual([[], 'Нет связи', false]);
+  });
+
+  it('the times of a choice that no longer stands are dropped: a slow answer never lands under another specialist', async () => {
+    await marinaChosen();
+    const slow = hold('slotsOf');
+    const marinas = booking.loadSlots();
+    await booking.selectSpecialization((await specialization('Барбер'))!);
+    booking.selectSpecialist(booking.specialists[0]!);
+    booking.selectService(booking.services[0]!);
+    const timurs = booking.loadSlots();
+    slow.release();
+    await marinas;
+    expect([booking.slots, booking.loadingSlots]).toEqual([[], true]);
+    await timurs;
+    expect(booking.slots.length).toBeGreaterThan(0);
+    expect([new Set(booking.slots.map((s) => s.resourceId)), booking.loadingSlots]).toEqual([new Set(['sp-timur']), false]);
+  });
+
+  it('a load whose choice was left, with none loading after it, lowers its flag and writes nothing', async () => {
+    await marinaChosen();
+    const slow = hold('slotsOf');
+    const load = booking.loadSlots();
+    booking.back();
+    slow.release(new OfflineException('нет'));
+    await load;
+    expect([booking.slots, booking.loadingSlots, booking.error]).toEqual([[], false, undefined]);
   });
 
   it('slotsByDay groups by the local calendar day, in the order of each day’s first slot, unsorted', async () => {
@@ -471,6 +513,61 @@ describe('payments and feedback', () => {
     expect(booking.error).toBeUndefined();
     expect(await booking.review(done, 'Ещё раз', 5)).toBe(false);
     expect(booking.error).toBe('Вы уже оценили этот визит');
+  });
+});
+
+describe('a request of the previous client in flight at reset', () => {
+  it.each([
+    ['the appointments load answers', 'answers'],
+    ['the appointments load fails offline', 'offline'],
+  ])('%s after the reset: the next client sees no appointments and no message', async (_, outcome) => {
+    const held = hold('myAppointments');
+    const load = booking.loadMine();
+    booking.reset();
+    held.release(outcome === 'offline' ? new OfflineException('нет') : undefined);
+    await load;
+    expect([booking.upcoming, booking.past, booking.error, booking.loadingMine]).toEqual([[], [], undefined, false]);
+  });
+
+  it('the reschedule times of the previous client are dropped', async () => {
+    const { later } = await mine();
+    const held = hold('slotsOf');
+    const load = booking.loadRescheduleSlots(later);
+    booking.reset();
+    held.release();
+    await load;
+    expect([booking.rescheduleSlots, booking.loadingReschedule]).toEqual([[], false]);
+  });
+
+  it('an action ends without its reload, message or busy flag reaching the next client', async () => {
+    const { soon, later } = await mine();
+    const cancelled = hold('cancelAppointment');
+    const from = api.log.length;
+    const cancel = booking.cancel(later);
+    booking.reset();
+    // The next client's action runs meanwhile: its busy flag is its own.
+    const review = hold('sendFeedback');
+    const next = booking.review(soon, '', 5);
+    cancelled.release();
+    expect(await cancel).toBe(true);
+    expect([booking.upcoming, booking.busy, requests(from)]).toEqual([[], true, [`POST /me/appointments/${later.id}/cancel`]]);
+    review.release(new OfflineException('нет'));
+    await next;
+    expect([booking.busy, booking.error]).toEqual([false, 'Нет связи']);
+  });
+
+  it('a payment opened for the previous client is not handed on, and its refusal leaves no message', async () => {
+    const { later } = await mine();
+    let held = hold('prepayAppointment');
+    let pay = booking.prepay(later);
+    booking.reset();
+    held.release();
+    expect([await pay, booking.busy]).toEqual([undefined, false]);
+    held = hold('prepayAppointment');
+    pay = booking.prepay(later);
+    booking.reset();
+    held.release(new ApiException(409, 'prepayment_not_available', 'Нельзя'));
+    expect([await pay, booking.error]).toEqual([undefined, undefined]);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { ApiClient } from '@/core/ApiClient';
-import { ApiException, OfflineException } from '@/core/errors';
+import { ApiException, failureText } from '@/core/errors';
 import { Appointment, PaymentIntent, Slot, Specialist, Specialization, type Service } from '@/models/booking';
 import { isJsonObject, listOf, type JsonObject } from '@/models/json';
 import { ChangeNotifier } from './ChangeNotifier';
@@ -98,6 +98,13 @@ export class BookingController extends ChangeNotifier {
   /** The free slots offered for moving one appointment, each carrying its resource's id and title. */
   rescheduleSlots: readonly Slot[] = [];
   loadingReschedule = false;
+  /**
+   * Bumped by `reset`: a request of the client's own that was in flight then belongs to the client
+   * signed in before, and its answer or failure is dropped instead of written.
+   */
+  private _generation = 0;
+  /** Counts the slots loads, so that only the latest one writes and lowers `loadingSlots`. */
+  private _slotsLoad = 0;
 
   constructor(readonly api: ApiClient) {
     super();
@@ -180,18 +187,25 @@ export class BookingController extends ChangeNotifier {
     }
     this.slots = [];
     this.loadingSlots = true;
+    const load = ++this._slotsLoad;
     this.notifyListeners();
+    // Only the latest load, and only while its choice still stands, writes: the times of another
+    // specialist or service under the current choice would book what the page does not show.
+    const current = () => load === this._slotsLoad && this.specialist === specialist && this.service === service;
     try {
       const answer = await this.api.slotsOf(specialist.id, service.id);
-      this.slots = Object.freeze(
-        _items(answer, false).map((item) =>
-          Slot.fromJson({ ...item, resource_id: specialist.id, resource_title: specialist.title }),
-        ),
+      const slots = _items(answer, false).map((item) =>
+        Slot.fromJson({ ...item, resource_id: specialist.id, resource_title: specialist.title }),
       );
-      this.error = undefined;
+      if (current()) {
+        this.slots = Object.freeze(slots);
+        this.error = undefined;
+      }
     } catch (e) {
-      this._fail(e, () => (this.loadingSlots = false));
+      if (load !== this._slotsLoad) return;
+      if (current()) this._fail(e, () => (this.loadingSlots = false));
     }
+    if (load !== this._slotsLoad) return;
     this.loadingSlots = false;
     this.notifyListeners();
   }
@@ -208,25 +222,25 @@ export class BookingController extends ChangeNotifier {
    */
   async book(slot: Slot, service: Service | undefined = this.service): Promise<boolean> {
     if (service === undefined) return false;
-    this.busy = true;
-    this.notifyListeners();
+    const generation = this._begin();
     try {
       await this.api.book(slot.resourceId, service.id, slot.startsAt);
     } catch (e) {
+      if (this._isStale(generation)) return false;
       if (e instanceof ApiException && e.code === 'slot_taken') {
         await this._reload(this.loadSlots());
+        if (this._isStale(generation)) return false;
         this.error = slotTakenText;
       } else {
         this._failAction(e);
       }
-      this.busy = false;
-      this.notifyListeners();
+      this._end();
       return false;
     }
+    if (this._isStale(generation)) return true;
     this.error = undefined;
     await Promise.all([this._reload(this.loadMine()), this._reload(this.loadSlots())]);
-    this.busy = false;
-    this.notifyListeners();
+    if (!this._isStale(generation)) this._end();
     return true;
   }
 
@@ -235,15 +249,18 @@ export class BookingController extends ChangeNotifier {
 
   /** The client's appointments; a failure keeps the lists (the upcoming one is replaced first). */
   async loadMine(): Promise<void> {
+    const generation = this._generation;
     this.loadingMine = true;
     this.notifyListeners();
     try {
       const answer = await this.api.myAppointments();
+      if (this._isStale(generation)) return;
       this.upcoming = this._parseList(answer, 'upcoming');
       const history = answer.history;
       this.past = this._parseList(answer, history === undefined || history === null ? 'past' : 'history');
       this.error = undefined;
     } catch (e) {
+      if (this._isStale(generation)) return;
       this._fail(e, () => (this.loadingMine = false));
     }
     this.loadingMine = false;
@@ -251,25 +268,26 @@ export class BookingController extends ChangeNotifier {
   }
 
   async cancel(a: Appointment): Promise<boolean> {
-    this.busy = true;
-    this.notifyListeners();
+    const generation = this._begin();
     try {
       await this.api.cancelAppointment(a.id);
     } catch (e) {
+      if (this._isStale(generation)) return false;
       if (e instanceof ApiException && e.code === 'too_late_to_cancel') this.error = tooLateToCancelText;
       else this._failAction(e);
-      this.busy = false;
-      this.notifyListeners();
+      this._end();
       return false;
     }
+    if (this._isStale(generation)) return true;
     await this._reload(this.loadMine());
+    if (this._isStale(generation)) return true;
     this.error = undefined;
-    this.busy = false;
-    this.notifyListeners();
+    this._end();
     return true;
   }
 
   async loadRescheduleSlots(a: Appointment): Promise<void> {
+    const generation = this._generation;
     this.rescheduleSlots = [];
     this.loadingReschedule = true;
     this.error = undefined;
@@ -279,6 +297,7 @@ export class BookingController extends ChangeNotifier {
       // The sheet opens only for appointments with both; without them there is nothing to offer.
       if (resourceId !== undefined && serviceId !== undefined) {
         const answer = await this.api.slotsOf(resourceId, serviceId);
+        if (this._isStale(generation)) return;
         this.rescheduleSlots = Object.freeze(
           _items(answer, true).map((item) =>
             Slot.fromJson({ ...item, resource_id: resourceId, resource_title: a.resourceTitle }),
@@ -287,6 +306,7 @@ export class BookingController extends ChangeNotifier {
       }
       this.error = undefined;
     } catch (e) {
+      if (this._isStale(generation)) return;
       this._fail(e, () => (this.loadingReschedule = false));
     }
     this.loadingReschedule = false;
@@ -295,28 +315,29 @@ export class BookingController extends ChangeNotifier {
 
   /** Moves an appointment; once the server has accepted, the result is true whatever the reload does. */
   async reschedule(a: Appointment, start: Date): Promise<boolean> {
-    this.busy = true;
-    this.notifyListeners();
+    const generation = this._begin();
     try {
       await this.api.rescheduleAppointment(a.id, start);
     } catch (e) {
+      if (this._isStale(generation)) return false;
       if (e instanceof ApiException) {
         const message = this._rescheduleError(e);
         if (e.code === 'reschedule_not_allowed' || e.code === 'slot_taken') {
           await this._reload(this.loadRescheduleSlots(a));
+          if (this._isStale(generation)) return false;
         }
         this.error = message;
       } else {
         this._failAction(e);
       }
-      this.busy = false;
-      this.notifyListeners();
+      this._end();
       return false;
     }
+    if (this._isStale(generation)) return true;
     await this._reload(this.loadMine());
+    if (this._isStale(generation)) return true;
     this.error = undefined;
-    this.busy = false;
-    this.notifyListeners();
+    this._end();
     return true;
   }
 
@@ -329,27 +350,29 @@ export class BookingController extends ChangeNotifier {
   }
 
   async review(a: Appointment, body: string, rating: number): Promise<boolean> {
-    this.busy = true;
-    this.notifyListeners();
+    const generation = this._begin();
     try {
       await this.api.sendFeedback(a.id, body, rating);
     } catch (e) {
+      if (this._isStale(generation)) return false;
       this._failAction(e);
-      this.busy = false;
-      this.notifyListeners();
+      this._end();
       return false;
     }
+    if (this._isStale(generation)) return true;
     this.error = undefined;
-    this.busy = false;
-    this.notifyListeners();
+    this._end();
     return true;
   }
 
   /**
    * Forgets the appointments and the message of the client who was signed in, so that the next
-   * client on the device never sees them; listeners are not told.
+   * client on the device never sees them; listeners are not told. Requests of that client still
+   * in flight write nothing when they end.
    */
   reset(): void {
+    this._generation++;
+    this.busy = false;
     this.upcoming = [];
     this.past = [];
     this.loadingMine = false;
@@ -370,21 +393,39 @@ export class BookingController extends ChangeNotifier {
   // -------------------------------------------------------------------------------------------
 
   private async _payment(ask: () => Promise<JsonObject>): Promise<PaymentIntent | undefined> {
-    this.busy = true;
     this.error = undefined;
-    this.notifyListeners();
+    const generation = this._begin();
     let intent: PaymentIntent;
     try {
       intent = PaymentIntent.fromJson(await ask());
     } catch (e) {
+      if (this._isStale(generation)) return undefined;
       this._failAction(e);
-      this.busy = false;
-      this.notifyListeners();
+      this._end();
       return undefined;
     }
+    // A payment opened for the client signed in before is not shown to the next one.
+    if (this._isStale(generation)) return undefined;
+    this._end();
+    return intent;
+  }
+
+  /** An action starts: `busy` up, listeners told; yields the generation it belongs to. */
+  private _begin(): number {
+    this.busy = true;
+    this.notifyListeners();
+    return this._generation;
+  }
+
+  /** An action ends: `busy` down, listeners told. */
+  private _end(): void {
     this.busy = false;
     this.notifyListeners();
-    return intent;
+  }
+
+  /** Whether `reset` has run since the request of this generation started. */
+  private _isStale(generation: number): boolean {
+    return generation !== this._generation;
   }
 
   /**
@@ -392,13 +433,13 @@ export class BookingController extends ChangeNotifier {
    * clears the load's flag, notifies and propagates.
    */
   private _fail(e: unknown, clearFlag: () => void): void {
-    if (e instanceof OfflineException) this.error = bookingOfflineText;
-    else if (e instanceof ApiException) this.error = e.message;
-    else {
+    const text = failureText(e, bookingOfflineText);
+    if (text === undefined) {
       clearFlag();
       this.notifyListeners();
       throw e;
     }
+    this.error = text;
   }
 
   /** An action's failure, as a load's, with `busy` as the flag. */

@@ -1,17 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeApi, type FakeApi } from '../../fake-api/server';
-import { ApiClient } from '@/core/ApiClient';
-import { TokenStorage } from '@/core/TokenStorage';
-import { FakeSecureStore } from '@/platform/secureStore/fake';
 import { CatalogController } from './CatalogController';
+import { signedInClient } from './clientTesting';
 
 const offline = 'Нет связи. Проверьте интернет.';
 
 async function controllerOn(api: FakeApi): Promise<CatalogController> {
-  const storage = new TokenStorage(new FakeSecureStore());
-  const t = api.issueTokens('+79001234567', 'client');
-  await storage.save(t.access_token, t.refresh_token);
-  return new CatalogController(new ApiClient(storage, { baseUrl: api.baseUrl }));
+  return new CatalogController((await signedInClient(api)).client);
 }
 
 const requests = (api: FakeApi, method: string, path: string) => api.log.filter((r) => r.method === method && r.path === path);
@@ -92,6 +87,8 @@ describe('the catalogue list', () => {
     expect(catalog.items).toEqual([]);
     expect(catalog.categories).toBe(categories);
     expect(seen.at(-1)?.loading).toBe(false);
+    // The tab shows the failure with "Повторить", not "nothing found".
+    expect(catalog.error).toBe('Сервер прислал ответ, который не удалось прочитать');
   });
 
   it('reset returns to the start without telling anyone', async () => {
@@ -101,7 +98,8 @@ describe('the catalogue list', () => {
     catalog.reset();
     expect(seen).toHaveLength(count);
     const fields = (c: CatalogController) => {
-      const { api: _api, _listeners, _version, ...rest } = c as unknown as Record<string, unknown>;
+      // The count of resets is meant to differ: it is what keeps earlier answers out.
+      const { api: _api, _listeners, _version, _generation, ...rest } = c as unknown as Record<string, unknown>;
       return rest;
     };
     expect(fields(catalog)).toEqual(fields(new CatalogController(catalog.api)));

@@ -1,10 +1,10 @@
 import type { ApiClient } from '@/core/ApiClient';
 import type { JoinCodes } from '@/core/api/market';
-import { ApiException, OfflineException } from '@/core/errors';
+import { ApiException, failureText, OfflineException, offlineText, unreadableAnswerText } from '@/core/errors';
 import { BusinessCard, CatalogBusiness, CatalogCategory, CatalogCity, JoinResult } from '@/models/catalog';
 import { listOf } from '@/models/json';
 import { ChangeNotifier } from './ChangeNotifier';
-import { offlineText } from './SessionController';
+import { Generation } from './generation';
 
 /**
  * The catalogue of businesses with its city and category filters, the one business page that is
@@ -32,6 +32,8 @@ export class CatalogController extends ChangeNotifier {
   error: string | undefined;
   /** The last failed page open. */
   pageError: string | undefined;
+  /** An answer that was on its way at `reset` belongs to the previous client and writes nothing. */
+  private readonly _generation = new Generation();
 
   constructor(readonly api: ApiClient) {
     super();
@@ -39,10 +41,12 @@ export class CatalogController extends ChangeNotifier {
 
   /** The list for the current search text, city and category. */
   async load(): Promise<void> {
+    const live = this._generation.mark();
     this.loading = true;
     this.notifyListeners();
     try {
       const answer = await this.api.catalog(this.query, { city: this.city, category: this.category });
+      if (!live()) return;
       // Replaced one after the other, so a list that fails to read leaves the ones after it alone.
       this.items = listOf(answer, 'items', CatalogBusiness.fromJson);
       this.cities = listOf(answer, 'cities', CatalogCity.fromJson);
@@ -55,9 +59,12 @@ export class CatalogController extends ChangeNotifier {
       this.categories = categories;
       this.error = undefined;
     } catch (e) {
-      if (e instanceof OfflineException) this.error = offlineText;
-      else if (e instanceof ApiException) this.error = e.message;
+      if (!live()) return;
+      const text = failureText(e);
+      if (text !== undefined) this.error = text;
       else {
+        // An answer that does not read as a list is said as such, not shown as "nothing found".
+        this.error = unreadableAnswerText;
         this.loading = false;
         this.notifyListeners();
         throw e;
@@ -94,18 +101,20 @@ export class CatalogController extends ChangeNotifier {
     this.opening = true;
     this.pageError = undefined;
     this.notifyListeners();
-    const current = () => this.openSlug === slug;
+    const live = this._generation.mark();
+    const current = () => live() && this.openSlug === slug;
     try {
       const page = BusinessCard.fromJson(await this.api.business(slug));
+      if (!live()) return;
       if (current()) {
         this.page = page;
         this.pageError = undefined;
       }
     } catch (e) {
-      if (e instanceof OfflineException) {
-        if (current()) this.pageError = offlineText;
-      } else if (e instanceof ApiException) {
-        if (current()) this.pageError = e.message;
+      if (!live()) return;
+      const text = failureText(e);
+      if (text !== undefined) {
+        if (current()) this.pageError = text;
       } else {
         this._endOpen(current());
         throw e;
@@ -125,12 +134,14 @@ export class CatalogController extends ChangeNotifier {
    * A client who already has the card gets the page reopened (it then shows the card) and no result.
    */
   async join(tenantId: string, codes: JoinCodes = {}): Promise<JoinResult | undefined> {
+    const live = this._generation.mark();
     this.joining = true;
     this.notifyListeners();
     let result: JoinResult;
     try {
       result = JoinResult.fromJson(await this.api.join(tenantId, codes));
     } catch (e) {
+      if (!live()) return undefined;
       const page = this.page;
       if (e instanceof OfflineException) {
         this.error = offlineText;
@@ -138,9 +149,10 @@ export class CatalogController extends ChangeNotifier {
         try {
           await this.open(page.tenantSlug);
         } catch (openFailure) {
-          this._endJoin();
+          if (live()) this._endJoin();
           throw openFailure;
         }
+        if (!live()) return undefined;
         // The card exists, so the catalogue says so too, as after a join of one's own.
         if (this.page?.tenantId === tenantId && this.page.isMember) this._markMember(tenantId);
         this.error = undefined;
@@ -153,6 +165,7 @@ export class CatalogController extends ChangeNotifier {
       this._endJoin();
       return undefined;
     }
+    if (!live()) return undefined;
     this._markMember(tenantId);
     const page = this.page;
     if (page?.tenantId === tenantId) {
@@ -178,6 +191,7 @@ export class CatalogController extends ChangeNotifier {
 
   /** Back to the start for the next client on the device; listeners are not told. */
   reset(): void {
+    this._generation.bump();
     this.query = '';
     this.city = undefined;
     this.category = undefined;

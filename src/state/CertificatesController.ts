@@ -1,9 +1,9 @@
 import type { ApiClient } from '@/core/ApiClient';
-import { ApiException, OfflineException } from '@/core/errors';
+import { failureText } from '@/core/errors';
 import { listOf } from '@/models/json';
 import { Certificate } from '@/models/wallet';
 import { ChangeNotifier } from './ChangeNotifier';
-import { offlineText } from './SessionController';
+import { Generation } from './generation';
 
 /** The client's gift certificates, and claiming one by its code. */
 export class CertificatesController extends ChangeNotifier {
@@ -12,6 +12,8 @@ export class CertificatesController extends ChangeNotifier {
   claiming = false;
   /** The text of the last failed claim. */
   error: string | undefined;
+  /** An answer that was on its way at `reset` belongs to the previous client and writes nothing. */
+  private readonly _generation = new Generation();
 
   constructor(
     readonly api: ApiClient,
@@ -21,10 +23,14 @@ export class CertificatesController extends ChangeNotifier {
 
   /** A failed load keeps the list as it was and reports nothing; listeners hear of every load. */
   async load(): Promise<void> {
+    const live = this._generation.mark();
     try {
-      this.certificates = listOf(await this.api.myCertificates(), 'items', Certificate.fromJson);
+      const answer = await this.api.myCertificates();
+      if (!live()) return;
+      this.certificates = listOf(answer, 'items', Certificate.fromJson);
     } catch (e) {
-      if (!(e instanceof ApiException || e instanceof OfflineException)) {
+      if (!live()) return;
+      if (failureText(e) === undefined) {
         this.notifyListeners();
         throw e;
       }
@@ -34,21 +40,24 @@ export class CertificatesController extends ChangeNotifier {
 
   /** The claimed certificate, or undefined after a refusal or a lost connection (see `error`). */
   async claim(code: string, tenantId: string): Promise<Certificate | undefined> {
+    const live = this._generation.mark();
     this.claiming = true;
     this.error = undefined;
     this.notifyListeners();
     let certificate: Certificate;
     try {
       certificate = Certificate.fromJson(await this.api.claimCertificate(code.trim().toUpperCase(), tenantId));
-      await this.load();
+      if (live()) await this.load();
     } catch (e) {
-      if (e instanceof OfflineException) this.error = offlineText;
-      else if (e instanceof ApiException) this.error = e.message;
+      if (!live()) return undefined;
+      const text = failureText(e);
+      if (text !== undefined) this.error = text;
       this.claiming = false;
       this.notifyListeners();
-      if (e instanceof OfflineException || e instanceof ApiException) return undefined;
+      if (text !== undefined) return undefined;
       throw e;
     }
+    if (!live()) return undefined;
     this.claiming = false;
     this.notifyListeners();
     return certificate;
@@ -56,6 +65,7 @@ export class CertificatesController extends ChangeNotifier {
 
   /** Forgets the list, the claiming flag and the error; listeners are not told. */
   reset(): void {
+    this._generation.bump();
     this.certificates = [];
     this.claiming = false;
     this.error = undefined;

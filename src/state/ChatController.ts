@@ -3,6 +3,7 @@ import { ApiException, OfflineException } from '@/core/errors';
 import { _num } from '@/models/json';
 import type { ChatMessage, ChatThread } from '@/models/messages';
 import { ChangeNotifier } from './ChangeNotifier';
+import { Generation } from './generation';
 
 const unreadEveryMs = 60_000;
 
@@ -26,6 +27,8 @@ export class ChatController extends ChangeNotifier {
   messagesTimer: ReturnType<typeof setInterval> | undefined;
   /** The unread total's refresh, while the client's tab shell lives. */
   unreadTimer: ReturnType<typeof setInterval> | undefined;
+  /** An answer that was on its way at `reset` belongs to the previous client and writes nothing. */
+  private readonly _generation = new Generation();
 
   constructor(
     readonly api: ApiClient,
@@ -52,20 +55,23 @@ export class ChatController extends ChangeNotifier {
 
   /** A poll: a lost connection or a refusal leaves the held count as it is, silently. */
   async loadUnread(): Promise<void> {
+    const live = this._generation.mark();
     let count: number;
     try {
       count = Math.trunc(_num((await this.api.chatUnread()).unread));
     } catch (e) {
+      if (!live()) return;
       if (e instanceof ApiException || e instanceof OfflineException) return;
       throw e;
     }
-    if (count === this.unreadCount) return;
+    if (!live() || count === this.unreadCount) return;
     this.unreadCount = count;
     this.notifyListeners();
   }
 
   /** Stops both polls and forgets everything; listeners are not told. */
   reset(): void {
+    this._generation.bump();
     this.stopMessagesPolling();
     this.stopUnreadPolling();
     this.threads = [];

@@ -65,6 +65,22 @@ describe('load', () => {
     expect([consents.items, consents.loaded, consents.loading, consents.saving, consents.error]).toEqual([[], false, false, false, undefined]);
     expect(seen).toHaveLength(before);
   });
+
+  it('an answer on its way at reset is the previous client’s: it fills nothing and clears no newer flag', async () => {
+    const late = consents.load();
+    consents.reset();
+    await late;
+    expect([consents.items, consents.loaded, consents.loading]).toEqual([[], false, false]);
+
+    const change = consents.set('marketing', false);
+    consents.reset();
+    api.fault('GET', '/me/consents', { kind: 'holdHeaders', ms: 300 }, 1);
+    const newer = consents.load();
+    expect(await change).toBe(false);
+    expect([consents.items, consents.loaded, consents.saving, consents.loading, consents.error]).toEqual([[], false, false, true, undefined]);
+    await newer;
+    expect([consents.tenantIds.length, consents.loaded, consents.loading]).toEqual([3, true, false]);
+  });
 });
 
 describe('the questions the screen asks', () => {

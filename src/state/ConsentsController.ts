@@ -1,8 +1,9 @@
 import type { ApiClient } from '@/core/ApiClient';
-import { ApiException, OfflineException } from '@/core/errors';
+import { failureText } from '@/core/errors';
 import { isJsonObject } from '@/models/json';
 import { Consent } from '@/models/messages';
 import { ChangeNotifier } from './ChangeNotifier';
+import { Generation } from './generation';
 
 /** The consents area's own offline text. */
 export const consentsOfflineText = 'Нет связи. Проверьте интернет.';
@@ -16,6 +17,7 @@ export class ConsentsController extends ChangeNotifier {
   loading = false;
   saving = false;
   error: string | undefined;
+  private readonly _generation = new Generation();
 
   constructor(
     readonly api: ApiClient,
@@ -25,21 +27,25 @@ export class ConsentsController extends ChangeNotifier {
 
   /** Reads the consents again; a refusal or a lost connection keeps the list and sets `error`. */
   async load(): Promise<void> {
+    const live = this._generation.mark();
     this.loading = true;
     this.notifyListeners();
     try {
       const answer = await this.api.consents();
+      if (!live()) return;
       const list = answer.items;
       this.items = Array.isArray(list) ? list.filter(isJsonObject).map(Consent.fromJson) : [];
       this.loaded = true;
       this.error = undefined;
     } catch (e) {
-      if (e instanceof OfflineException) this.error = consentsOfflineText;
-      else if (e instanceof ApiException) this.error = e.message;
-      else throw e;
+      const text = failureText(e, consentsOfflineText);
+      if (text === undefined) throw e;
+      if (live()) this.error = text;
     } finally {
-      this.loading = false;
-      this.notifyListeners();
+      if (live()) {
+        this.loading = false;
+        this.notifyListeners();
+      }
     }
   }
 
@@ -48,25 +54,33 @@ export class ConsentsController extends ChangeNotifier {
    * True only when the change was accepted and the reload succeeded.
    */
   async set(channel: string, granted: boolean, tenantId?: string): Promise<boolean> {
+    const live = this._generation.mark();
     this.saving = true;
     this.notifyListeners();
     try {
       await this.api.setConsent(channel, granted, tenantId);
+      if (!live()) return false;
       await this.load();
-      return this.error === undefined;
+      return live() && this.error === undefined;
     } catch (e) {
-      if (e instanceof OfflineException) this.error = consentsOfflineText;
-      else if (e instanceof ApiException) this.error = e.message;
-      else throw e;
+      const text = failureText(e, consentsOfflineText);
+      if (text === undefined) throw e;
+      if (live()) this.error = text;
       return false;
     } finally {
-      this.saving = false;
-      this.notifyListeners();
+      if (live()) {
+        this.saving = false;
+        this.notifyListeners();
+      }
     }
   }
 
-  /** The client's tab shell calls this at its start; nobody is told. */
+  /**
+   * The client's tab shell calls this at its start; nobody is told. An answer still on its way
+   * for the previous client writes nothing afterwards.
+   */
   reset(): void {
+    this._generation.bump();
     this.items = [];
     this.loaded = false;
     this.loading = false;

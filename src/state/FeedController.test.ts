@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeApi, type FakeApi } from '../../fake-api/server';
-import { ApiClient } from '@/core/ApiClient';
-import { TokenStorage } from '@/core/TokenStorage';
-import { FakeSecureStore } from '@/platform/secureStore/fake';
 import { FeedController } from './FeedController';
+import { signedInClient } from './clientTesting';
 
 let api: FakeApi;
 let feed: FeedController;
@@ -17,10 +15,7 @@ afterAll(() => api.close());
 beforeEach(async () => {
   api.clearFaults();
   api.log.length = 0;
-  const storage = new TokenStorage(new FakeSecureStore());
-  const t = api.issueTokens('+79001234567', 'client');
-  await storage.save(t.access_token, t.refresh_token);
-  feed = new FeedController(new ApiClient(storage, { baseUrl: api.baseUrl }));
+  feed = new FeedController((await signedInClient(api)).client);
   flags = [];
   feed.addListener(() => flags.push(feed.loading));
 });

@@ -1,11 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeApi, type FakeApi } from '../../fake-api/server';
-import { ApiClient } from '@/core/ApiClient';
-import { TokenStorage } from '@/core/TokenStorage';
-import { FakeSecureStore } from '@/platform/secureStore/fake';
+import type { TokenStorage } from '@/core/TokenStorage';
+import type { FakeSecureStore } from '@/platform/secureStore/fake';
+import { signedInClient } from './clientTesting';
 import { HomeController } from './HomeController';
 
 const offline = 'Нет связи. Проверьте интернет.';
+const unreadable = 'Сервер прислал ответ, который не удалось прочитать';
 
 let api: FakeApi;
 let store: FakeSecureStore;
@@ -20,11 +21,9 @@ afterAll(() => api.close());
 
 beforeEach(async () => {
   api.clearFaults();
-  store = new FakeSecureStore();
-  storage = new TokenStorage(store);
-  const t = api.issueTokens('+79001234567', 'client');
-  await storage.save(t.access_token, t.refresh_token);
-  home = new HomeController(new ApiClient(storage, { baseUrl: api.baseUrl }), storage);
+  const signedIn = await signedInClient(api);
+  ({ store, storage } = signedIn);
+  home = new HomeController(signedIn.client, storage);
   seen = [];
   home.addListener(() => seen.push({ loading: home.loading, stored: store.raw.has('qv_summary') }));
 });
@@ -72,10 +71,28 @@ describe('a load from the server', () => {
     expect(state()).toEqual({ loaded: true, loading: false, error: 'Внутренняя ошибка сервера', cachedAt: undefined });
   });
 
+  it.each([
+    ['a body that is not an object', [{ cards: [] }]],
+    ['a summary whose cards are not a list', { saved_total: 10, cards: { 't-1': {} } }],
+  ])('%s fails the load, and the error says the answer could not be read instead of an empty wallet', async (_, body) => {
+    api.fault('GET', '/me/summary', { kind: 'json', status: 200, body }, 1);
+    await expect(home.load()).rejects.toThrow();
+    expect(state()).toEqual({ loaded: false, loading: false, error: unreadable, cachedAt: undefined });
+    expect(store.raw.has('qv_summary')).toBe(false);
+    // After a good load the wallet stays, and the failed refresh still says why.
+    await home.load();
+    const before = home.summary;
+    api.fault('GET', '/me/summary', { kind: 'json', status: 200, body }, 1);
+    await expect(home.load({ silent: true })).rejects.toThrow();
+    expect([home.summary, home.loaded, home.error]).toEqual([before, true, unreadable]);
+  });
+
   it('a copy that cannot be written fails the load after clearing the flag and notifying', async () => {
     store.failNextWrite();
     await expect(home.load()).rejects.toThrow('the store cannot be written');
     expect(seen.at(-1)).toEqual({ loading: false, stored: false });
+    // The answer itself was good: it is on screen, with nothing to report.
+    expect([home.loaded, home.error]).toEqual([true, undefined]);
   });
 });
 
@@ -154,6 +171,8 @@ describe('offline', () => {
     store.get = (key) => (key === 'qv_summary' ? Promise.reject(new Error('the value cannot be decrypted')) : get(key));
     await expect(home.load()).rejects.toThrow('the value cannot be decrypted');
     expect(seen.at(-1)).toEqual({ loading: false, stored: false });
+    // Offline with no copy that can be read: the same as having none.
+    expect(state()).toEqual({ loaded: false, loading: false, error: offline, cachedAt: undefined });
   });
 });
 

@@ -1,10 +1,10 @@
 import type { ApiClient } from '@/core/ApiClient';
-import { ApiException, OfflineException } from '@/core/errors';
+import { ApiException, OfflineException, offlineText, unreadableAnswerText } from '@/core/errors';
 import type { TokenStorage } from '@/core/TokenStorage';
 import { _date, isJsonObject, textForm } from '@/models/json';
 import { PersonSummary } from '@/models/wallet';
-import { offlineText } from './SessionController';
 import { ChangeNotifier } from './ChangeNotifier';
+import { Generation } from './generation';
 
 /** The summary of a client with nothing yet: no savings, cards, expiring points or operations. */
 export const emptySummary = new PersonSummary({ savedTotal: 0, cards: [], expiringSoon: [], recent: [] });
@@ -22,6 +22,7 @@ export class HomeController extends ChangeNotifier {
   error: string | undefined;
   /** When the summary on screen is the stored copy: the moment it was saved. */
   cachedAt: Date | undefined;
+  private readonly _generation = new Generation();
 
   constructor(
     readonly api: ApiClient,
@@ -32,37 +33,53 @@ export class HomeController extends ChangeNotifier {
 
   /** Loads are not serialised: the last one to finish wins, and each clears `loading` when it ends. */
   async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    // An answer for the client before a reset is neither shown nor kept for the next one.
+    const live = this._generation.mark();
     if (!silent) {
       this.loading = true;
       this.notifyListeners();
     }
+    // Whether the answer came and read as a summary: a failure before that is said on screen.
+    let answered = false;
     try {
       const answer = await this.api.summary();
+      if (!live()) return;
       this.summary = PersonSummary.fromJson(answer);
+      answered = true;
       this.cachedAt = undefined;
       this.loaded = true;
       this.error = undefined;
-      await this.storage.saveSummary(answer);
+      // An answer that lands after a sign-out is not kept: the next client would see it offline.
+      if ((await this.storage.accessToken()) !== null && live()) await this.storage.saveSummary(answer);
     } catch (e) {
+      if (!live()) return;
       if (e instanceof OfflineException) {
         try {
-          this.error = (await this._restoreFromCache()) ? undefined : offlineText;
+          const restored = await this._restoreFromCache(live);
+          if (!live()) return;
+          this.error = restored ? undefined : offlineText;
         } catch (readFailure) {
-          this._end();
+          // No copy could be read, so it is the same as having none.
+          if (live()) this.error = offlineText;
+          this._end(live);
           throw readFailure;
         }
       } else if (e instanceof ApiException) {
         this.error = e.message;
       } else {
-        this._end();
+        // An answer that does not read as a summary would otherwise leave the empty wallet on
+        // screen ("Карт пока нет"), as if the client had no cards.
+        if (!answered) this.error = unreadableAnswerText;
+        this._end(live);
         throw e;
       }
     }
-    this._end();
+    this._end(live);
   }
 
   /** Back to nothing loaded; listeners are not told. */
   reset(): void {
+    this._generation.bump();
     this.summary = emptySummary;
     this.loaded = false;
     this.loading = false;
@@ -71,8 +88,9 @@ export class HomeController extends ChangeNotifier {
   }
 
   /** Whether a stored copy was applied. */
-  async _restoreFromCache(): Promise<boolean> {
+  async _restoreFromCache(live: () => boolean = () => true): Promise<boolean> {
     const copy = await this.storage.cachedSummary();
+    if (!live()) return false;
     const data = copy?.data;
     if (!isJsonObject(data)) return false;
     let summary: PersonSummary;
@@ -90,7 +108,9 @@ export class HomeController extends ChangeNotifier {
     return true;
   }
 
-  private _end(): void {
+  /** A load that a reset overtook leaves the flags to the loads after it. */
+  private _end(live: () => boolean): void {
+    if (!live()) return;
     this.loading = false;
     this.notifyListeners();
   }

@@ -8,4 +8,7 @@ export class OwnerController extends ChangeNotifier {
   ) {
     super();
   }
+
+  /** Back to defaults for the next staff member; it holds nothing of the dashboard yet. */
+  reset(): void {}
 }

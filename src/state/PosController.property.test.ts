@@ -1,19 +1,18 @@
 // Whatever the connection does, every receipt the cashier took reaches the server exactly once.
 //
 // Each run is a random but seeded sequence of cashier actions (taking receipts, pressing "Отправить",
-// the app being closed and opened again, the server losing track of the device) while the server
+// the app being closed and opened again, also in the middle of a registration, the server losing
+// track of the device) while the server
 // drops connections before or after doing the work, answers long after the till's limit, or fails
 // with 429 and 500. The seeds are fixed, so every run in CI is the same.
 
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { createFakeApi, type FakeApi, type Fault } from '../../fake-api/server';
 import { items, manager } from '../../fake-api/world/work/testing';
-import { ApiClient } from '@/core/ApiClient';
-import { TokenStorage } from '@/core/TokenStorage';
 import { PosMode } from '@/models/enums';
 import { PosLine, ShiftReceipt, StaffLocation } from '@/models/staff';
 import { FakeSecureStore } from '@/platform/secureStore/fake';
-import { PosController } from './PosController';
+import { StoppableApp } from './posTesting';
 
 const SEEDS = [1, 2, 3, 7, 11, 42, 1337, 20240229];
 const STEPS = 28;
@@ -68,8 +67,20 @@ it.each(SEEDS)('seed %i: each receipt the cashier took is held by the server exa
 
   const tokens = api.issueTokens('kassa@example.ru', 'staff');
   const store = new FakeSecureStore({ qv_staff_access: tokens.access_token, qv_staff_refresh: tokens.refresh_token });
-  const storage = new TokenStorage(store);
-  const open = () => new PosController(new ApiClient(storage, { baseUrl: api.baseUrl, headersTimeoutMs: LIMIT_MS }), storage);
+  /** The app over the device's store; it can be closed in the middle of a registration. */
+  let app = new StoppableApp(store, api.baseUrl, LIMIT_MS);
+  let till = app.till;
+  /** The app is opened again; its start-up sends the queue while requests fail at random. */
+  const restart = async () => {
+    till.dispose();
+    app = new StoppableApp(store, api.baseUrl, LIMIT_MS);
+    till = app.till;
+    breakNext('GET', '/panel/locations');
+    breakNext('POST', '/sync/ops');
+    breakNext('POST', '/receipts', 2);
+    await till.init([POINT.id]);
+    api.clearFaults();
+  };
   // The server builds its demo world on the first request; that must not count against the limit.
   await receiptsSince(Date.now());
   const startedAt = Date.now() - 1000;
@@ -82,27 +93,42 @@ it.each(SEEDS)('seed %i: each receipt the cashier took is held by the server exa
     }
   };
 
-  let till = open();
   await till.init([POINT.id]);
   const taken: number[] = [];
   const story: string[] = [];
 
+  /** The cashier builds a receipt, a sum no other receipt has, and waits for its pre-calculation. */
+  const build = async (): Promise<number> => {
+    const total = 100 + taken.length * 10 + Math.floor(random() * 10);
+    till.location ??= POINT;
+    if (chance(0.3)) {
+      till.addLine(new PosLine({ name: 'Стрижка', price: total - 40, qty: 1 }));
+      till.addLine(new PosLine({ name: 'Шампунь', price: 20, qty: 2 }));
+    } else {
+      till.setMode(PosMode.amount);
+      till.setAmount(total);
+    }
+    till.dispose();
+    await till.calcNow();
+    return total;
+  };
+
   for (let step = 0; step < STEPS; step++) {
     const roll = random();
-    if (roll < 0.55) {
-      // The cashier takes a receipt: an amount or two lines, a sum no other receipt has.
-      const total = 100 + taken.length * 10 + Math.floor(random() * 10);
-      till.location ??= POINT;
-      if (chance(0.3)) {
-        till.addLine(new PosLine({ name: 'Стрижка', price: total - 40, qty: 1 }));
-        till.addLine(new PosLine({ name: 'Шампунь', price: 20, qty: 2 }));
-      } else {
-        till.setMode(PosMode.amount);
-        till.setAmount(total);
-      }
-      // The cashier looks at the pre-calculation before pressing the button.
-      till.dispose();
-      await till.calcNow();
+    if (roll < 0.1) {
+      // The app is closed while the registration is on its way; the cashier opens it again.
+      const total = await build();
+      const how = chance(0.5) ? 'before' : 'after';
+      app.stopAtNextRegistration(how);
+      void till.submit();
+      await vi.waitFor(() => expect(app.stopped).toBe(true));
+      taken.push(total);
+      story.push(`take ${total}, app closed ${how} the server answered`);
+      await restart();
+      story.push(`restart, ${till.queue.length} waiting`);
+    } else if (roll < 0.55) {
+      // The cashier takes a receipt, looking at the pre-calculation before pressing the button.
+      const total = await build();
       let done = false;
       for (let attempt = 0; attempt < 4 && !done; attempt++) {
         // The last attempt meets a working server: a cashier does not give up on a sale.
@@ -122,13 +148,7 @@ it.each(SEEDS)('seed %i: each receipt the cashier took is held by the server exa
       story.push(`sync → ${till.notice ?? '—'}`);
     } else if (roll < 0.95) {
       // The app is closed and opened again; its start-up sends the queue.
-      till.dispose();
-      till = open();
-      breakNext('GET', '/panel/locations');
-      breakNext('POST', '/sync/ops');
-      breakNext('POST', '/receipts', 2);
-      await till.init([POINT.id]);
-      api.clearFaults();
+      await restart();
       story.push(`restart, ${till.queue.length} waiting`);
     } else {
       const device = store.raw.get('qv_device_id');
@@ -147,3 +167,4 @@ it.each(SEEDS)('seed %i: each receipt the cashier took is held by the server exa
   expect(store.raw.get('qv_pos_queue') ?? '[]', context).toBe('[]');
   expect(sorted(await receiptsSince(startedAt)), context).toEqual(sorted(taken));
 });
+

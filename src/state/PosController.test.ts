@@ -18,6 +18,7 @@ import {
   PosController,
   type RefundLine,
 } from './PosController';
+import { StoppableApp } from './posTesting';
 import { offlineText } from './SessionController';
 
 const POINT = new StaffLocation({ id: 'loc-lavanda-1', name: 'Лаванда на Пятницкой', code: 'PT', address: 'Москва, ул. Пятницкая, 12' });
@@ -185,6 +186,22 @@ describe('identification', () => {
     pos.identifyError = 'x';
     pos.forgetCustomer();
     expect([pos.customer, pos.redeem, pos.calc, pos.identifyError, pos.calcTimer, notified]).toEqual([undefined, 0, undefined, undefined, undefined, 1]);
+  });
+
+  it('with a certificate attached, losing the customer prices the receipt again for what the certificate pays', async () => {
+    pos.location = POINT;
+    pos.customer = anna;
+    pos.certificate = gift;
+    pos.amount = 6000;
+    pos.forgetCustomer();
+    expect([pos.calcPending, pos.toPay]).toEqual([true, 6000]);
+    pos.dispose();
+    await pos.calcNow();
+    expect([pos.calc?.certificateApplied, pos.toPay]).toEqual([5000, 1000]);
+
+    pos.customer = anna;
+    await pos.identify('+79990000000');
+    expect([pos.customer, pos.calc, pos.calcPending]).toEqual([undefined, undefined, true]);
   });
 });
 
@@ -1057,7 +1074,7 @@ describe('mended faults', () => {
     });
   });
 
-  it.each<[string, (till: PosController) => void, string | undefined]>([
+  it.each<[string, (till: PosController) => void, string | undefined, number?]>([
     ['nothing', () => undefined, undefined],
     [
       'the redemption',
@@ -1077,10 +1094,16 @@ describe('mended faults', () => {
       },
       'Нет связи. Чек сохранён и уйдёт, когда связь появится, но без списания баллов и без оплаты сертификатом: возьмите с клиента всю сумму, 2 800 ₽.',
     ],
-  ])('a receipt queued without %s says so, with the sum to take in full', async (_, apply, note) => {
+    [
+      'the redemption on a sum with kopecks',
+      (t) => (t.redeem = 5),
+      'Нет связи. Чек сохранён и уйдёт, когда связь появится, но без списания баллов: возьмите с клиента всю сумму, 12,50 ₽.',
+      12.5,
+    ],
+  ])('a receipt queued without %s says so, with the sum to take in full', async (_, apply, note, amount = 2800) => {
     pos.location = POINT;
     pos.customer = anna;
-    pos.amount = 2800;
+    pos.amount = amount;
     apply(pos);
     api.fault('POST', '/receipts', drop, 1);
     expect(await pos.submit()).toBe(true);
@@ -1222,3 +1245,232 @@ describe('a registration that the server commits but answers only after 10 s', (
     expect((await serverReceipts()).map((r) => r.totalNet)).toEqual([2600]);
   });
 });
+
+// ---------------------------------------------------------------------------------------------
+
+/** A promise to hold something on, and the function that lets it go. */
+function gate(): [Promise<void>, () => void] {
+  let open!: () => void;
+  const held = new Promise<void>((resolve) => (open = resolve));
+  return [held, open];
+}
+
+/** A receipt as the store keeps it in the queue. */
+function storedReceipt(opId: string, amount: number): QueuedReceipt {
+  return new QueuedReceipt({
+    opId,
+    payload: { op_id: opId, location_id: POINT.id, redeem_points: '0', lines: [new PosLine({ name: 'Покупка', price: amount, qty: 1 }).toPayload()], _total: amount.toFixed(2) },
+    clientTs: new Date(),
+  });
+}
+
+/** Every field the screens read is as a newly made till has it. */
+function expectFresh(till: PosController): void {
+  const fresh = tillOver(new FakeSecureStore()) as unknown as Record<string, unknown>;
+  const after = till as unknown as Record<string, unknown>;
+  for (const field of Object.keys(fresh).filter((k) => !k.startsWith('_') && !['api', 'storage', 'uuid', 'lastAppliedSeq'].includes(k))) {
+    expect([field, after[field]]).toEqual([field, fresh[field]]);
+  }
+}
+
+describe('what happens around a registration', () => {
+  it.each<[string, (till: PosController) => void]>([
+    ['a server error', () => api.fault('GET', '/panel/receipts', { kind: 'json', status: 500, body: { code: 'x', message: 'Сбой' } }, 1)],
+    ['a lost connection', () => api.fault('GET', '/panel/receipts', drop, 1)],
+    ['a failure of its own', (t) => (t.loadShift = () => Promise.reject(new Error('unreadable list')))],
+  ])('a shift list failing with %s after the sale changes nothing of the sale’s outcome', async (_, breakShift) => {
+    await priced(pos, 2100);
+    breakShift(pos);
+    expect(await pos.submit()).toBe(true);
+    expect([pos.lastResult?.totalNet, pos.submitting, pos.submitError, pos.amount, pos.queue.length]).toEqual([2100, false, undefined, 0, 0]);
+
+    await queueOne(pos, 2200);
+    breakShift(pos);
+    await pos.sync();
+    expect([pos.notice, pos.syncing, pos.queue.length]).toEqual(['Отправлено чеков: 1', false, 0]);
+    expect((await serverReceipts()).map((r) => r.totalNet)).toEqual([2100, 2200]);
+  });
+
+  it.each<[string, string, string, (till: PosController) => Promise<unknown>, JsonObject]>([
+    ['an identification', 'POST', '/identify', (t) => t.identify(DEMO_SHORT_CODE), { customer: { id: 'p-anna' } }],
+    ['a certificate check', 'GET', '/certificates/check', (t) => t.checkCertificate('LAV-GIFT-5000'), { certificate_code: 'LAV-GIFT-5000' }],
+  ])('submit waits while %s runs, since its answer changes the receipt', async (_, method, path, start, sent) => {
+    await priced(pos, 3000);
+    api.fault(method, path, { kind: 'holdHeaders', ms: 150 }, 1);
+    const running = start(pos);
+    expect(await pos.submit()).toBe(false);
+    expect(pos.submitError).toBe(calcPendingText);
+    await running;
+    pos.dispose();
+    await pos.calcNow();
+    expect(await pos.submit()).toBe(true);
+    expect(requests('/receipts')).toHaveLength(1);
+    expect(bodyOf(requests('/receipts')[0])).toMatchObject(sent);
+  });
+
+  it('another sale point prices the receipt anew before it can be registered', async () => {
+    const sokol = new StaffLocation({ id: SECOND, name: 'Лаванда на Соколе' });
+    await priced(pos, 1200);
+    await pos.selectLocation(sokol);
+    expect(await pos.submit()).toBe(false);
+    pos.dispose();
+    await pos.calcNow();
+    expect(bodyOf(requests('/receipts/calc').at(-1)).location_id).toBe(SECOND);
+    expect(await pos.submit()).toBe(true);
+    expect(bodyOf(requests('/receipts')[0]).location_id).toBe(SECOND);
+
+    // Offline no new pre-calculation can come: the old point's one goes at once.
+    await priced(pos, 1300);
+    pos.offline = true;
+    await pos.selectLocation(POINT);
+    expect([pos.calc, pos.toPay, pos.calcPending]).toEqual([undefined, 1300, false]);
+  });
+});
+
+describe('an app stopped while a registration is on its way', () => {
+  it.each(['before', 'after'] as const)(
+    'stopped %s the server made it: the next start sends it under its operation id, and the server holds it once',
+    async (when) => {
+      const first = new StoppableApp(store, api.baseUrl);
+      first.stopAtNextRegistration(when);
+      first.till.location = POINT;
+      first.till.customer = anna;
+      first.till.amount = 1900;
+      void first.till.submit();
+      await vi.waitFor(() => expect(first.stopped).toBe(true));
+      const left = JSON.parse(store.raw.get('qv_pos_inflight')!) as JsonObject;
+      expect((await serverReceipts()).map((r) => r.totalNet)).toEqual(when === 'after' ? [1900] : []);
+
+      switchTill(store);
+      await pos.init([]);
+      const [op] = bodyOf(requests('/sync/ops')[0]).ops as JsonObject[];
+      expect(op!.op_id).toBe(left.op_id);
+      if (when === 'after') expect(op!.op_id).toBe(requests('/receipts')[0]!.headers['idempotency-key']);
+      expect([pos.notice, pos.queue, storedQueue(), store.raw.has('qv_pos_inflight')]).toEqual(['Отправлено чеков: 1', [], [], false]);
+      expect((await serverReceipts()).map((r) => [r.totalNet, r.customerName])).toEqual([[1900, 'Анна Соколова']]);
+    },
+  );
+
+  it.each<[string, (left: JsonObject) => void, number, number]>([
+    ['is also in the queue (stopped after queuing it): it is sent once', (e) => store.raw.set('qv_pos_queue', JSON.stringify([e])), 1, 0],
+    ['is among the refused: it stays there and is not sent', (e) => store.raw.set('qv_pos_rejected', JSON.stringify([e])), 0, 1],
+    ['cannot be read: it is dropped', () => store.raw.set('qv_pos_inflight', '{"payload":{}}'), 0, 0],
+  ])('a receipt left on its way that %s', async (_, arrange, sent, refused) => {
+    const left = storedReceipt('op-left', 880).toJson();
+    store.raw.set('qv_pos_inflight', JSON.stringify(left));
+    arrange(left);
+    await pos.init([]);
+    expect([(await serverReceipts()).length, pos.rejected.length, pos.queue.length, store.raw.has('qv_pos_inflight')]).toEqual([sent, refused, 0, false]);
+    expect(requests('/sync/ops')).toHaveLength(sent);
+  });
+});
+
+describe('start-up and sign-out against running work', () => {
+  it('a second start while the first one sends keeps what memory holds: nothing sent comes back', async () => {
+    store.raw.set('qv_pos_queue', JSON.stringify([storedReceipt('op-stored', 640).toJson()]));
+    const [held, open] = gate();
+    let reads = 0;
+    const read = store.get.bind(store);
+    // A second read of the queue would get the store as it was before the first sending.
+    store.get = async (key) => {
+      const value = await read(key);
+      if (key === 'qv_pos_queue' && ++reads > 1) await held;
+      return value;
+    };
+    api.fault('POST', '/sync/ops', { kind: 'holdHeaders', ms: 100 }, 1);
+    const first = pos.init([]);
+    await vi.waitFor(() => expect(requests('/sync/ops')).toHaveLength(1));
+    const second = pos.init([]);
+    await first;
+    open();
+    await second;
+    expect([pos.queue, storedQueue(), requests('/sync/ops').length]).toEqual([[], [], 1]);
+    expect((await serverReceipts()).map((r) => r.totalNet)).toEqual([640]);
+  });
+
+  it('settled waits for a store write begun before the sign-out, so that deleting the keys comes last', async () => {
+    await pos.init([]);
+    const [held, open] = gate();
+    let asked = false;
+    const write = store.set.bind(store);
+    store.set = async (key, value) => {
+      if (key === 'qv_pos_queue') {
+        asked = true;
+        await held;
+      }
+      return write(key, value);
+    };
+    await priced(pos, 450);
+    api.fault('POST', '/receipts', drop, 1);
+    const running = pos.submit();
+    await vi.waitFor(() => expect(asked).toBe(true));
+    pos.reset();
+    let done = false;
+    const settled = pos.settled().then(() => (done = true));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(done).toBe(false);
+    open();
+    await settled;
+    await storage.clearStaff();
+    await running;
+    expect([store.raw.has('qv_pos_queue'), store.raw.has('qv_pos_inflight'), pos.queue]).toEqual([false, false, []]);
+  });
+
+  type Running = [name: string, method: string, path: string, start: (till: PosController) => Promise<unknown>];
+  const running: Running[] = [
+    ['an identification', 'POST', '/identify', (t) => t.identify(DEMO_SHORT_CODE)],
+    ['a pre-calculation', 'POST', '/receipts/calc', (t) => t.calcNow()],
+    ['a certificate check', 'GET', '/certificates/check', (t) => t.checkCertificate('LAV-GIFT-5000')],
+    ['a load of the sale points', 'GET', '/panel/locations', (t) => t.loadLocations()],
+    ['a load of the shift', 'GET', '/panel/receipts', (t) => t.loadShift()],
+    ['a registration', 'POST', '/receipts', (t) => t.submit()],
+    [
+      'a one-by-one sending',
+      'POST',
+      '/receipts',
+      (t) => {
+        t.queue = [storedReceipt('op-1', 100), storedReceipt('op-2', 200)];
+        api.fault('POST', '/sync/ops', { kind: 'json', status: 404, body: { code: 'device_not_found', message: 'Касса не зарегистрирована' } }, 1);
+        return t.sync();
+      },
+    ],
+  ];
+
+  it.each(running)('%s answered after the sign-out changes nothing and writes nothing', async (_, method, path, start) => {
+    await pos.init([]);
+    pos.setAmount(700);
+    pos.dispose();
+    api.fault(method, path, { kind: 'holdHeaders', ms: 150 }, 1);
+    const asked = requests(path, method).length;
+    const work = start(pos);
+    await vi.waitFor(() => expect(requests(path, method).length).toBe(asked + 1));
+    pos.reset();
+    await pos.settled();
+    await storage.clearStaff();
+    const writes = store.writes.length;
+    notified = 0;
+    await work;
+    expect([store.writes.slice(writes), notified]).toEqual([[], 0]);
+    expectFresh(pos);
+  });
+});
+
+describe('the one-by-one sending while the queue changes', () => {
+  it('a receipt queued meanwhile is sent too, and a kept one stays whatever its place', async () => {
+    pos.location = POINT;
+    pos.queue = [storedReceipt('op-1', 100), storedReceipt('op-2', 200)];
+    api.fault('POST', '/sync/ops', { kind: 'json', status: 404, body: { code: 'device_not_found', message: 'Касса не зарегистрирована' } }, 1);
+    api.fault('POST', '/receipts', { kind: 'json', status: 503, body: { code: 'unavailable', message: 'Сервер занят' } }, { after: 0, times: 1 });
+    api.fault('POST', '/receipts', { kind: 'holdHeaders', ms: 150 }, { after: 1, times: 1 });
+    const running = pos.sync();
+    await vi.waitFor(() => expect(requests('/receipts')).toHaveLength(2));
+    const late = await queueOne(pos, 300);
+    await running;
+    expect(pos.queue.map((r) => [r.opId, r.error])).toEqual([['op-1', 'Сервер занят. Попробуем ещё раз']]);
+    expect(storedQueue()!.map((r) => r.op_id)).toEqual(['op-1']);
+    expect(pos.notice).toBe('Отправлено: 2, не ушло: 1, попробуем ещё раз');
+    expect(requests('/receipts').at(-1)!.headers['idempotency-key']).toBe(late.opId);
+    expect((await serverReceipts()).map((r) => r.totalNet)).toEqual([200, 300]);
+  });
+});
+

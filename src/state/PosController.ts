@@ -2,7 +2,7 @@ import type { ApiClient } from '@/core/ApiClient';
 import { ApiException, OfflineException } from '@/core/errors';
 import { normalizePhone } from '@/core/normalize';
 import type { TokenStorage } from '@/core/TokenStorage';
-import { formatPoints, roundHalfAway } from '@/format';
+import { formatMoneyExact, roundHalfAway } from '@/format';
 import { twoDecimals } from '@/models/decimals';
 import { PosMode } from '@/models/enums';
 import { _num, _text, isJsonObject, listOf, trimSpace, type JsonObject } from '@/models/json';
@@ -37,6 +37,10 @@ const retryTail = '. Попробуем ещё раз';
 
 const calcDelayMs = 400;
 const shiftSpanMs = 86_400_000;
+
+/** The requests whose running shows in a flag of the till. */
+type RunningKind = 'identify' | 'calc' | 'check';
+const runningFlag = { identify: 'identifying', calc: 'calculating', check: 'checkingCertificate' } as const;
 
 /**
  * The till: the sale point, the customer, the receipt with its redemption, certificate and server
@@ -114,9 +118,8 @@ export class PosController extends ChangeNotifier {
   private _receiptNo = 0;
   /** The revision that `calc` prices. */
   private _calcRevision = -1;
-  private _calcsRunning = 0;
-  private _identifiesRunning = 0;
-  private _checksRunning = 0;
+  /** Requests of each kind on their way; its flag stays set while any of them runs. */
+  private _running: Record<RunningKind, number> = { identify: 0, calc: 0, check: 0 };
   /**
    * The operation id of the receipt's last unfinished registration, by receipt revision, for a
    * retry while the receipt is unchanged.
@@ -158,9 +161,9 @@ export class PosController extends ChangeNotifier {
    */
   get calcPending(): boolean {
     return (
-      this._calcsRunning > 0 ||
-      this._identifiesRunning > 0 ||
-      this._checksRunning > 0 ||
+      this._running.calc > 0 ||
+      this._running.identify > 0 ||
+      this._running.check > 0 ||
       (this.calcTimer !== undefined && this._calcCanRun())
     );
   }
@@ -196,8 +199,7 @@ export class PosController extends ChangeNotifier {
   async _identify(by: IdentifyBy): Promise<void> {
     const session = this._session;
     const receipt = this._receiptNo;
-    this._identifiesRunning++;
-    this.identifying = true;
+    this._started('identify');
     this.identifyError = undefined;
     this.notifyListeners();
     try {
@@ -224,17 +226,23 @@ export class PosController extends ChangeNotifier {
           this._dropCustomer();
         }
       } else {
-        this._identifyDone();
+        this._finished('identify');
         throw e;
       }
     }
-    this._identifyDone();
+    this._finished('identify');
   }
 
-  /** One identification fewer; `identifying` stays while another one still runs. */
-  private _identifyDone(): void {
-    this._identifiesRunning--;
-    this.identifying = this._identifiesRunning > 0;
+  /** One more request of the kind runs: its flag is set (the caller notifies). */
+  private _started(kind: RunningKind): void {
+    this._running[kind]++;
+    this[runningFlag[kind]] = true;
+  }
+
+  /** One request of the kind fewer; its flag stays set while another one still runs. */
+  private _finished(kind: RunningKind): void {
+    this._running[kind]--;
+    this[runningFlag[kind]] = this._running[kind] > 0;
     this.notifyListeners();
   }
 
@@ -250,6 +258,9 @@ export class PosController extends ChangeNotifier {
     this.redeem = 0;
     this.calc = undefined;
     this._revision++;
+    // Without a pre-calculation the sum to pay would be the whole total, although the attached
+    // certificate still pays its part: the server prices the receipt again.
+    if (this.certificate !== undefined) this.scheduleCalc();
   }
 
   // ----- the receipt -----
@@ -320,8 +331,7 @@ export class PosController extends ChangeNotifier {
     }
     const session = this._session;
     const revision = this._revision;
-    this._calcsRunning++;
-    this.calculating = true;
+    this._started('calc');
     this.notifyListeners();
     try {
       const answer = await this.api.calcReceipt(this._payload());
@@ -355,18 +365,11 @@ export class PosController extends ChangeNotifier {
         this.offline = true;
         this.calc = undefined;
       } else {
-        this._calcDone();
+        this._finished('calc');
         throw e;
       }
     }
-    this._calcDone();
-  }
-
-  /** One request fewer; `calculating` stays while another one still runs. */
-  private _calcDone(): void {
-    this._calcsRunning--;
-    this.calculating = this._calcsRunning > 0;
-    this.notifyListeners();
+    this._finished('calc');
   }
 
   private _calcCanRun(): boolean {
@@ -402,29 +405,17 @@ export class PosController extends ChangeNotifier {
    */
   reset(): void {
     this._session++;
-    this._cancelCalcTimer();
-    this._revision++;
-    this._receiptNo++;
+    this._clearReceipt();
     this._calcRevision = -1;
-    this._calcsRunning = 0;
-    this._identifiesRunning = 0;
-    this._checksRunning = 0;
+    this._running = { identify: 0, calc: 0, check: 0 };
     this._saleKeys.clear();
     this._refundKeys.clear();
-    this.customer = undefined;
     this.identifying = false;
     this.identifyError = undefined;
     this.mode = PosMode.amount;
-    this.amount = 0;
-    this.lines = [];
-    this.redeem = 0;
-    this.calc = undefined;
     this.calculating = false;
     this.calcError = undefined;
-    this.certificate = undefined;
     this.checkingCertificate = false;
-    this.certificateError = undefined;
-    this.certificateDropped = false;
     this.submitting = false;
     this.lastResult = undefined;
     this.submitError = undefined;
@@ -510,7 +501,7 @@ export class PosController extends ChangeNotifier {
       this._saleKeys.failed(intent, opId, e);
       if (e instanceof OfflineException) return this._queueInstead(session, intent, opId, body, total);
       // The cashier is told it failed and the receipt stays on screen: nothing to bring back.
-      await this._dropInflight();
+      await this._dropInflight(session);
       if (session !== this._session) return _rethrowUnlessKnown(e) ?? false;
       this.submitting = false;
       if (e instanceof ApiException) this.submitError = e.message;
@@ -525,7 +516,7 @@ export class PosController extends ChangeNotifier {
     this.offline = false;
     this._clearReceipt();
     try {
-      await this._dropInflight();
+      await this._dropInflight(session);
       await this._refreshShift();
     } finally {
       if (session === this._session) {
@@ -549,7 +540,7 @@ export class PosController extends ChangeNotifier {
       await this._enqueue(opId, body, total);
     } catch (failure) {
       // Not kept on the device: the receipt stays on screen, and its retry keeps the id.
-      await this._dropInflight();
+      await this._dropInflight(session);
       if (session === this._session) {
         this.submitting = false;
         this.notifyListeners();
@@ -558,7 +549,7 @@ export class PosController extends ChangeNotifier {
     }
     // Only now that the queue holds it: a stop in between leaves it in both, and the next start
     // keeps one of the two.
-    await this._dropInflight();
+    await this._dropInflight(session);
     if (session !== this._session) return false;
     this._saleKeys.done(intent, opId);
     this.queuedNote = _queuedNoteOf(body, total);
@@ -573,9 +564,9 @@ export class PosController extends ChangeNotifier {
    * delete it is not the sale's failure; the next start would queue the receipt once more, under
    * the same operation id.
    */
-  private async _dropInflight(): Promise<void> {
+  private async _dropInflight(session: number): Promise<void> {
     try {
-      await this._inTurn(() => this.storage.removeInflightOp());
+      await this._inTurn(() => this.storage.removeInflightOp(), session);
     } catch {
       // See above.
     }
@@ -618,22 +609,28 @@ export class PosController extends ChangeNotifier {
 
   /** Writes the queue to the store, in turn (`_inTurn`). */
   _persistQueue(): Promise<void> {
-    return this._inTurn(() => this.storage.saveQueuedOps(this.queue.map((r) => r.toJson())));
+    return this._inTurn(() => this._saveList('queue'));
   }
 
   private _persistRejected(): Promise<void> {
-    return this._inTurn(() => this.storage.saveRejectedOps(this.rejected.map((r) => r.toJson())));
+    return this._inTurn(() => this._saveList('rejected'));
+  }
+
+  /** One stored list as memory holds it now; only ever called in a turn (`_inTurn`). */
+  private _saveList(which: 'queue' | 'rejected'): Promise<void> {
+    const json = (which === 'queue' ? this.queue : this.rejected).map((r) => r.toJson());
+    return which === 'queue' ? this.storage.saveQueuedOps(json) : this.storage.saveRejectedOps(json);
   }
 
   /**
    * Runs one write of the till's stored state after every write begun before it. Each write takes
    * memory as it is when its turn comes, so the store never ends on an older state than memory
    * holds. The session's first turn reads the stored state first, so no write covers what the
-   * store holds unread. A turn that comes after `reset` writes nothing: the previous session's
-   * receipts stay out of the next one's store.
+   * store holds unread. A turn asked for by work of a session that `reset` has ended (`session`, by
+   * default the current one) reads and writes nothing: the previous session's receipts stay out of
+   * the next one's memory and store.
    */
-  private _inTurn(write: () => Promise<void>): Promise<void> {
-    const session = this._session;
+  private _inTurn(write: () => Promise<void>, session = this._session): Promise<void> {
     const turn = this._writes
       .catch(() => undefined)
       .then(async () => {
@@ -669,7 +666,7 @@ export class PosController extends ChangeNotifier {
       if (!known) {
         this.queue = [...this.queue, entry];
         // The queue holds it before the note goes, as in `submit`.
-        await this.storage.saveQueuedOps(this.queue.map((r) => r.toJson()));
+        await this._saveList('queue');
       }
     }
     await this.storage.removeInflightOp();
@@ -1051,8 +1048,7 @@ export class PosController extends ChangeNotifier {
     const session = this._session;
     const receipt = this._receiptNo;
     const hadOne = this.certificate !== undefined;
-    this._checksRunning++;
-    this.checkingCertificate = true;
+    this._started('check');
     this.certificateError = undefined;
     this.certificateDropped = false;
     this.notifyListeners();
@@ -1080,23 +1076,16 @@ export class PosController extends ChangeNotifier {
           this.certificateError = e instanceof ApiException ? e.message : offlineText;
         }
       } else {
-        this._checkDone();
+        this._finished('check');
         throw e;
       }
     }
-    this._checkDone();
+    this._finished('check');
     if (receipt !== this._receiptNo) return false;
     // At once: the receipt should show what the certificate pays.
     if (usable) await this.calcNow();
     else if (hadOne && this.certificate === undefined) this.scheduleCalc();
     return usable;
-  }
-
-  /** One certificate check fewer; `checkingCertificate` stays while another one still runs. */
-  private _checkDone(): void {
-    this._checksRunning--;
-    this.checkingCertificate = this._checksRunning > 0;
-    this.notifyListeners();
   }
 
   _certificateReason(status: string): string {
@@ -1172,14 +1161,8 @@ function _queuedNoteOf(body: JsonObject, total: number): string | undefined {
   if (lost.length === 0) return undefined;
   return (
     `Нет связи. Чек сохранён и уйдёт, когда связь появится, но ${lost.join(' и ')}: ` +
-    `возьмите с клиента всю сумму, ${_exactMoney(total)}.`
+    `возьмите с клиента всю сумму, ${formatMoneyExact(total)}.`
   );
-}
-
-/** The sum to take, to the kopeck: "2 800 ₽" when whole, else "12,50 ₽". */
-function _exactMoney(sum: number): string {
-  const [whole = '0', kopecks = '00'] = twoDecimals(sum).split('.');
-  return `${formatPoints(Number(whole))}${kopecks === '00' ? '' : `,${kopecks}`} ₽`;
 }
 
 /**

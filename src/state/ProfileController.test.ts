@@ -20,24 +20,58 @@ afterEach(() => api.close());
 
 const held = () => [profile.fullName, profile.phone, profile.email, profile.birthday];
 
-it('a load takes the profile and counts itself; a failed one keeps what was held and is not counted', async () => {
-  await profile.load();
+it('a load takes the profile and says so; a failed one keeps what was held and says it brought nothing', async () => {
+  expect(await profile.load()).toBe(true);
   expect(held()).toEqual(['Анна Соколова', '+79001234567', 'anna@example.ru', new Date(1994, 4, 17)]);
-  expect([profile.loadedCount, profile.loading, profile.error]).toEqual([1, false, undefined]);
+  expect([profile.loading, profile.error]).toEqual([false, undefined]);
   api.fault('GET', '/me/profile', { kind: 'drop' }, 1);
-  await profile.load();
-  expect([profile.phone, profile.loadedCount, profile.error]).toEqual(['+79001234567', 1, 'Нет связи']);
+  expect(await profile.load()).toBe(false);
+  expect([profile.phone, profile.error]).toEqual(['+79001234567', 'Нет связи']);
 });
 
-it('reset forgets the previous client’s profile and phone, without notifying, and keeps counting loads', async () => {
+it('reset forgets the previous client’s profile and phone, without notifying', async () => {
   await profile.load();
   let notified = 0;
   profile.addListener(() => notified++);
   profile.reset();
   expect(held()).toEqual([undefined, undefined, undefined, undefined]);
-  expect([profile.error, profile.loading, notified, profile.loadedCount]).toEqual([undefined, false, 0, 1]);
-  await profile.load();
-  expect(profile.loadedCount).toBe(2);
+  expect([profile.error, profile.loading, notified]).toEqual([undefined, false, 0]);
+});
+
+describe('an answer still on its way at reset belongs to the previous client and writes nothing', () => {
+  it('a load: neither the profile and phone nor its flag or error come back', async () => {
+    const late = profile.load();
+    profile.reset();
+    let notified = 0;
+    profile.addListener(() => notified++);
+    expect(await late).toBe(false);
+    expect(held()).toEqual([undefined, undefined, undefined, undefined]);
+    expect([profile.loading, profile.error, notified]).toEqual([false, undefined, 0]);
+
+    // The next client's own load, after the reset, fills in as usual.
+    expect(await profile.load()).toBe(true);
+    expect(profile.phone).toBe('+79001234567');
+  });
+
+  it('a save and an erasure: nothing is written, and a newer operation keeps its own flags', async () => {
+    await profile.load();
+    const save = profile.save(new Date(1990, 0, 2), 'old@example.ru', 'Прежний клиент');
+    profile.reset();
+    api.fault('GET', '/me/profile', { kind: 'holdHeaders', ms: 300 }, 1);
+    const newer = profile.load();
+    // The server took the change; it is just not this client's any more.
+    expect(await save).toBe(true);
+    expect(held()).toEqual([undefined, undefined, undefined, undefined]);
+    expect([profile.saving, profile.loading]).toEqual([false, true]);
+    await newer;
+    expect(profile.loading).toBe(false);
+
+    api.fault('DELETE', '/me', { kind: 'json', status: 423, body: { code: 'locked', message: 'Сейчас нельзя' } }, 1);
+    const erase = profile.erase();
+    profile.reset();
+    expect(await erase).toBe(false);
+    expect([profile.erasing, profile.error]).toEqual([false, undefined]);
+  });
 });
 
 describe('save', () => {
@@ -83,8 +117,8 @@ describe('erase', () => {
     expect(await profile.erase()).toBe(true);
     expect([profile.erasing, profile.error]).toEqual([false, undefined]);
     // The account's tokens open nothing any more.
-    await profile.load();
-    expect([profile.loadedCount, profile.error === undefined]).toEqual([0, false]);
+    expect(await profile.load()).toBe(false);
+    expect(profile.error).toBeDefined();
   });
 });
 

@@ -1,7 +1,8 @@
 import type { ApiClient } from '@/core/ApiClient';
-import { ApiException, OfflineException } from '@/core/errors';
+import { failureText } from '@/core/errors';
 import { _date, _text } from '@/models/json';
 import { ChangeNotifier } from './ChangeNotifier';
+import { Generation } from './generation';
 
 /** The profile area's own offline text. */
 export const profileOfflineText = 'Нет связи';
@@ -17,12 +18,7 @@ export class ProfileController extends ChangeNotifier {
   saving = false;
   erasing = false;
   error: string | undefined;
-  /**
-   * Successful loads so far. A profile form notes the count when it opens and fills itself only
-   * once the count has grown past it, so it is filled from a load of its own and never from a
-   * profile held from before.
-   */
-  loadedCount = 0;
+  private readonly _generation = new Generation();
 
   constructor(
     readonly api: ApiClient,
@@ -30,75 +26,76 @@ export class ProfileController extends ChangeNotifier {
     super();
   }
 
-  async load(): Promise<void> {
-    this.loading = true;
-    this.notifyListeners();
-    try {
+  /**
+   * Reads the profile. True when this very load brought the profile: a form fills itself from
+   * that answer only, never from a profile the controller held from before.
+   */
+  load(): Promise<boolean> {
+    return this._run('loading', async (live) => {
       const answer = await this.api.profile();
+      if (!live()) return false;
       this.fullName = _text(answer.full_name);
       this.phone = _text(answer.phone);
       this.email = _text(answer.email);
       this.birthday = _date(_text(answer.birthday));
       this.error = undefined;
-      this.loadedCount++;
-    } catch (e) {
-      if (e instanceof OfflineException) this.error = profileOfflineText;
-      else if (e instanceof ApiException) this.error = e.message;
-      else {
-        this.loading = false;
-        this.notifyListeners();
-        throw e;
-      }
-    }
-    this.loading = false;
-    this.notifyListeners();
+      return true;
+    });
   }
 
   /**
    * Sends the form: the name always, the e-mail and the birthday only when given. On success the
    * controller holds what was sent; on a refusal or a lost connection it keeps what it held.
    */
-  async save(birthday: Date | undefined, email: string | undefined, fullName: string): Promise<boolean> {
-    this.saving = true;
-    this.notifyListeners();
-    try {
+  save(birthday: Date | undefined, email: string | undefined, fullName: string): Promise<boolean> {
+    return this._run('saving', async (live) => {
       await this.api.saveProfile({
         fullName,
         ...(email === undefined ? {} : { email }),
         ...(birthday === undefined ? {} : { birthday: ProfileController.formatDate(birthday) }),
       });
+      if (!live()) return true;
       this.fullName = fullName;
       if (email !== undefined) this.email = email;
       if (birthday !== undefined) this.birthday = birthday;
       this.error = undefined;
       return true;
-    } catch (e) {
-      if (e instanceof OfflineException) this.error = profileOfflineText;
-      else if (e instanceof ApiException) this.error = e.message;
-      else throw e;
-      return false;
-    } finally {
-      this.saving = false;
-      this.notifyListeners();
-    }
+    });
   }
 
   /** Erases the client's account on the server; the caller signs out after a true. */
-  async erase(): Promise<boolean> {
-    this.erasing = true;
+  erase(): Promise<boolean> {
+    return this._run('erasing', async (live) => {
+      await this.api.eraseAccount();
+      if (live()) this.error = undefined;
+      return true;
+    });
+  }
+
+  /**
+   * One operation under its flag. A refusal or a lost connection becomes `error` and false; any
+   * other failure goes on to the caller. After a reset the operation belongs to the previous
+   * client: it touches neither the flag nor the error any more (`live` tells `work` the same).
+   */
+  private async _run(
+    flag: 'loading' | 'saving' | 'erasing',
+    work: (live: () => boolean) => Promise<boolean>,
+  ): Promise<boolean> {
+    const live = this._generation.mark();
+    this[flag] = true;
     this.notifyListeners();
     try {
-      await this.api.eraseAccount();
-      this.error = undefined;
-      return true;
+      return await work(live);
     } catch (e) {
-      if (e instanceof OfflineException) this.error = profileOfflineText;
-      else if (e instanceof ApiException) this.error = e.message;
-      else throw e;
+      const text = failureText(e, profileOfflineText);
+      if (text === undefined) throw e;
+      if (live()) this.error = text;
       return false;
     } finally {
-      this.erasing = false;
-      this.notifyListeners();
+      if (live()) {
+        this[flag] = false;
+        this.notifyListeners();
+      }
     }
   }
 
@@ -111,9 +108,10 @@ export class ProfileController extends ChangeNotifier {
   /**
    * Forgets the profile of the client who was signed in, so that the next client on the device
    * never sees that name, e-mail or phone (nor gets the phone put into an order); listeners are
-   * not told. The count of loads stays: it only ever grows.
+   * not told. An answer still on its way for that client writes nothing afterwards.
    */
   reset(): void {
+    this._generation.bump();
     this.fullName = undefined;
     this.phone = undefined;
     this.email = undefined;

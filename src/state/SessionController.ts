@@ -1,6 +1,6 @@
 import type { ApiClient } from '@/core/ApiClient';
 import { authFailure, keyboardHint } from '@/core/authFailure';
-import { ApiException, OfflineException } from '@/core/errors';
+import { ApiException, OfflineException, offlineText } from '@/core/errors';
 import type { JoinLink } from '@/core/links';
 import { exampleEmail, looksLikeEmail, normalizeEmail, normalizeLogin, normalizePhone } from '@/core/normalize';
 import type { TokenStorage } from '@/core/TokenStorage';
@@ -8,9 +8,7 @@ import { ActorKind, actorKindFromStored, Role, roleFromStored, SessionStatus } f
 import type { JsonObject } from '@/models/json';
 import { ChangeNotifier } from './ChangeNotifier';
 
-export { keyboardHint };
-
-export const offlineText = 'Нет связи. Проверьте интернет.';
+export { keyboardHint, offlineText };
 export const notEmailMessage = `Похоже, это не почта: нужен адрес вида ${exampleEmail}`;
 export const secondFactorMessage = 'Для этой учётной записи нужен второй фактор. Войдите через панель.';
 export const noTokensMessage = 'Не удалось войти';

@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeApi, type FakeApi } from '../../fake-api/server';
-import { ApiClient } from '@/core/ApiClient';
-import { TokenStorage } from '@/core/TokenStorage';
 import { ShopCatalog, ShopLocation, ShopProduct, ShopSettings } from '@/models/shop';
-import { FakeSecureStore } from '@/platform/secureStore/fake';
+import { signedInClient } from './clientTesting';
 import { defaultLocation, ShopController } from './ShopController';
 
 function product(id: string, available: boolean, stock: Record<string, number> = {}): ShopProduct {
@@ -48,10 +46,7 @@ describe('opening a business’s shop', () => {
   beforeEach(async () => {
     api.clearFaults();
     api.log.length = 0;
-    const storage = new TokenStorage(new FakeSecureStore());
-    const t = api.issueTokens('+79001234567', 'client');
-    await storage.save(t.access_token, t.refresh_token);
-    shop = new ShopController(new ApiClient(storage, { baseUrl: api.baseUrl }));
+    shop = new ShopController((await signedInClient(api)).client);
     seen = [];
     shop.addListener(() => seen.push(shop.catalog?.slug));
   });

@@ -2,6 +2,7 @@ import type { ApiClient } from '@/core/ApiClient';
 import { ApiException, OfflineException } from '@/core/errors';
 import { ShopCatalog } from '@/models/shop';
 import { ChangeNotifier } from './ChangeNotifier';
+import { Generation } from './generation';
 
 /**
  * The point a catalogue starts with: the one where the most products can be had (available, and
@@ -35,6 +36,8 @@ export class ShopController extends ChangeNotifier {
   cart = new Map<string, number>();
   /** The chosen point of the current catalogue. */
   pointId: string | undefined;
+  /** An answer that was on its way at `reset` belongs to the previous client and writes nothing. */
+  private readonly _generation = new Generation();
 
   constructor(readonly api: ApiClient) {
     super();
@@ -53,13 +56,16 @@ export class ShopController extends ChangeNotifier {
     }
     this.slug = slug;
     this.notifyListeners();
+    const live = this._generation.mark();
     try {
       const catalog = ShopCatalog.fromJson(await this.api.publicShop(slug));
+      if (!live()) return;
       if (this.slug === slug) {
         this.catalog = catalog;
         this.pointId = defaultLocation(catalog);
       }
     } catch (e) {
+      if (!live()) return;
       if (!(e instanceof OfflineException) && !(e instanceof ApiException)) {
         this.notifyListeners();
         throw e;
@@ -70,6 +76,7 @@ export class ShopController extends ChangeNotifier {
 
   /** Forgets the shop of the client who was signed in; listeners are not told. */
   reset(): void {
+    this._generation.bump();
     this.catalog = undefined;
     this.slug = undefined;
     this.cart = new Map();

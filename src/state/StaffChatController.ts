@@ -8,4 +8,7 @@ export class StaffChatController extends ChangeNotifier {
   ) {
     super();
   }
+
+  /** Back to defaults for the next staff member; it holds nothing of the chats yet. */
+  reset(): void {}
 }

@@ -93,6 +93,17 @@ export function mountOverlay<R>(render: (close: (result?: R) => void) => ReactNo
   });
 }
 
+/**
+ * The bottom bar of the page on top (its footer, or the tab bar of the tab shell): a floating
+ * message stands above it instead of covering its buttons.
+ */
+function bottomBarOnTop(): HTMLElement | undefined {
+  const pages = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
+  const top = pages[pages.length - 1];
+  if (!top) return undefined;
+  return [...top.querySelectorAll<HTMLElement>('ion-footer, ion-tab-bar')].find((bar) => bar.isConnected && bar.offsetHeight > 0);
+}
+
 function subscribe(fn: () => void): () => void {
   listeners.add(fn);
   return () => listeners.delete(fn);
@@ -112,6 +123,7 @@ export function OverlayHost() {
           isOpen
           message={current.text}
           position="bottom"
+          positionAnchor={bottomBarOnTop()}
           duration={current.action ? 0 : (current.durationMs ?? 4000)}
           buttons={
             current.action

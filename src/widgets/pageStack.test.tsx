@@ -77,3 +77,37 @@ describe('closing a page that is not on top', () => {
     await expect(upper).resolves.toBe('вверху');
   });
 });
+
+describe('the system back button', () => {
+  beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
+
+  /** Presses it as the toolkit reports it: the handler offered at the highest priority runs. */
+  const pressBack = () => {
+    const offered: { priority: number; handler: (next: () => void) => unknown }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: (next: () => void) => unknown) => offered.push({ priority, handler }) } }),
+    );
+    const top = offered.sort((a, b) => b.priority - a.priority)[0];
+    let passedOn = false;
+    void top?.handler(() => (passedOn = true));
+    return { priority: top?.priority, passedOn };
+  };
+
+  it('closes the top pushed page, under the priority of sheets and dialogs; over the root it passes the press on', async () => {
+    render(
+      <IonApp>
+        <IonNav ref={(el) => pageStack.attach(el)} root={() => <Page text="корень" />} />
+      </IonApp>,
+    );
+    await screen.findByText('корень');
+    const pushed = pageStack.push(<Page text="над корнем" />);
+    await screen.findByText('над корнем');
+    const press = pressBack();
+    expect(press.priority).toBeLessThan(99);
+    expect(press.passedOn).toBe(false);
+    await expect(pushed).resolves.toBeUndefined();
+    await waitFor(() => expect(screen.queryByText('над корнем')).toBeNull());
+    expect(pressBack().passedOn).toBe(true);
+    expect(screen.getByText('корень')).toBeDefined();
+  });
+});

@@ -1,5 +1,13 @@
 import { createContext, useCallback, useContext, useEffect, type ReactElement, type ReactNode } from 'react';
 
+/** What the toolkit's "ionBackButton" event carries: a way to offer a handler for the press. */
+interface BackButtonDetail {
+  register(priority: number, handler: (next: () => void) => void | Promise<void>): void;
+}
+
+/** Below the toolkit's sheets and dialogs (100) and menus (99), above its own navigation (0). */
+const backButtonPriority = 10;
+
 interface Entry {
   result: unknown;
   resolve: (result: unknown) => void;
@@ -24,7 +32,25 @@ class PageStack {
 
   attach(nav: HTMLIonNavElement | null): void {
     this._nav = nav;
+    if (nav && !this._backListening) {
+      this._backListening = true;
+      document.addEventListener('ionBackButton', this._onBackButton);
+    }
   }
+
+  private _backListening = false;
+
+  /**
+   * The system back button closes the top pushed page. Open sheets and dialogs close first: the
+   * toolkit answers for them at a higher priority. Over the root screen it passes the press on.
+   */
+  private readonly _onBackButton = (ev: Event): void => {
+    const detail = (ev as CustomEvent<BackButtonDetail>).detail;
+    detail.register(backButtonPriority, (next) => {
+      if (this._entries.length > 0) this.pop();
+      else next();
+    });
+  };
 
   push<R>(page: ReactElement): Promise<R | undefined> {
     const nav = this._nav;

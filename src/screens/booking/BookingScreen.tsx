@@ -5,10 +5,7 @@ import {
   IonIcon,
   IonItem,
   IonLabel,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
-  type RefresherCustomEvent,
 } from '@ionic/react';
 import { arrowBackSharp, chevronForward } from 'ionicons/icons';
 import { useEffect } from 'react';
@@ -16,6 +13,7 @@ import { formatMoney } from '@/format';
 import type { Service, Specialist } from '@/models/booking';
 import { BookingController } from '@/state/BookingController';
 import { useController } from '@/state/registry';
+import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { useStillShown } from '@/widgets/useStillShown';
 import { LetterAvatar, mastersLabel, offerLine, whereLine } from './bookingParts';
 import { useBookingTabs } from './bookingTabsContext';
@@ -34,13 +32,6 @@ export function BookingScreen() {
   useEffect(() => {
     void booking.loadSpecializations().catch(() => undefined);
   }, [booking]);
-
-  const onRefresh = (event: RefresherCustomEvent) => {
-    void booking
-      .loadSpecializations()
-      .catch(() => undefined)
-      .finally(() => void event.detail.complete());
-  };
 
   const openSlotsOf = async (specialist: Specialist, service: Service) => {
     booking.selectService(service);
@@ -113,9 +104,7 @@ export function BookingScreen() {
 
   return (
     <IonContent className="booking-wizard">
-      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={() => booking.loadSpecializations().catch(() => undefined)} />
       <div className="booking-list">{body}</div>
     </IonContent>
   );

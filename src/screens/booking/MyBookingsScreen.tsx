@@ -9,14 +9,11 @@ import {
   IonItem,
   IonLabel,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
-  type RefresherCustomEvent,
 } from '@ionic/react';
 import { heartOutline, walletOutline } from 'ionicons/icons';
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { formatMoney } from '@/format';
 import type { Appointment, PaymentIntent } from '@/models/booking';
 import { BookingController } from '@/state/BookingController';
@@ -26,7 +23,9 @@ import { confirmAction } from '@/widgets/ConfirmDialog';
 import { mountOverlay, showMessage } from '@/widgets/overlays';
 import { openLink } from '@/widgets/outwardLinks';
 import { pageStack } from '@/widgets/pageStack';
+import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { useStillShown } from '@/widgets/useStillShown';
+import { useOneAtATime } from './bookingParts';
 import { dayAtTime, dayTime, movedFromLabel } from './dayLabels';
 import { rescheduleAppointment } from './RescheduleSheet';
 import { ReviewDialog, type ReviewRequest } from './ReviewDialog';
@@ -50,6 +49,19 @@ export function detailsOf(a: Appointment): string {
   if (a.locationName !== '') parts.push(a.locationName);
   if (a.priceTotal > 0) parts.push(formatMoney(a.priceTotal));
   return parts.join(' · ');
+}
+
+/** The details line, with the price kept on one line: "2 800 ₽" never breaks before its sign. */
+function Details({ a }: { a: Appointment }) {
+  const text = detailsOf(a);
+  if (a.priceTotal <= 0) return <>{text}</>;
+  const price = formatMoney(a.priceTotal);
+  return (
+    <>
+      {text.slice(0, text.length - price.length)}
+      <span className="booking-nowrap">{price}</span>
+    </>
+  );
 }
 
 /** The outcome of a past appointment, or none after a visit. */
@@ -106,6 +118,36 @@ export async function payIntent(intent: PaymentIntent, title: string, stillShown
   ));
 }
 
+/** An action that failed with neither a refusal nor a lost connection: `error` is not its message. */
+const thrown = Symbol('thrown');
+
+async function settle<T>(action: Promise<T>): Promise<T | typeof thrown> {
+  try {
+    return await action;
+  } catch {
+    return thrown;
+  }
+}
+
+/**
+ * The message of the last load of the appointments when it failed, none when it succeeded: the
+ * lists then stand as they were, and the screen says that they may be out of date. It is read at
+ * the moment the load lowers its flag, when `error` holds that load's own outcome.
+ */
+function useLoadFailure(booking: BookingController): string | undefined {
+  const [failure, setFailure] = useState<string | undefined>(undefined);
+  const loading = useRef(booking.loadingMine);
+  useEffect(
+    () =>
+      booking.addListener(() => {
+        if (loading.current && !booking.loadingMine) setFailure(booking.error);
+        loading.current = booking.loadingMine;
+      }),
+    [booking],
+  );
+  return failure;
+}
+
 /**
  * The client's own appointments: the upcoming ones with their actions and the last past visits
  * with their outcome, rating and tip. Embedded in the booking tab it has no app bar of its own.
@@ -113,77 +155,97 @@ export async function payIntent(intent: PaymentIntent, title: string, stillShown
 export function MyBookingsScreen({ embedded }: { embedded: boolean }) {
   const booking = useController(BookingController);
   const stillShown = useStillShown();
+  const failure = useLoadFailure(booking);
+  const oneAtATime = useOneAtATime();
+  // What the client chose in a review or tip that failed to go out, by appointment, for the next try.
+  const [reviewDrafts] = useState(() => new Map<string, ReviewRequest>());
+  const [tipDrafts] = useState(() => new Map<string, TipRequest>());
 
   useEffect(() => {
     void booking.loadMine().catch(() => undefined);
   }, [booking]);
 
-  const onRefresh = (event: RefresherCustomEvent) => {
-    void booking
-      .loadMine()
-      .catch(() => undefined)
-      .finally(() => void event.detail.complete());
-  };
+  const reload = () => booking.loadMine().catch(() => undefined);
 
   const cancel = async (a: Appointment) => {
     const question = cancelQuestion(a);
     const confirmed = await confirmAction({ ...question, confirmLabel: 'Отменить запись', cancelLabel: 'Оставить', destructive: true });
     if (!confirmed || !stillShown()) return;
-    const done = await booking.cancel(a).catch(() => false);
+    const done = await settle(booking.cancel(a));
     if (!stillShown()) return;
-    showMessage(done ? 'Запись отменена' : (booking.error ?? 'Не получилось'));
+    showMessage(done === true ? 'Запись отменена' : ((done === false ? booking.error : undefined) ?? 'Не получилось'));
   };
 
   const prepay = async (a: Appointment) => {
-    const intent = await booking.prepay(a).catch(() => undefined);
+    const intent = await settle(booking.prepay(a));
     if (!stillShown()) return;
-    if (intent === undefined) showMessage(booking.error ?? 'Предоплата сейчас невозможна');
-    else await payIntent(intent, 'Предоплата записи', stillShown);
+    if (intent === undefined || intent === thrown) {
+      showMessage((intent === undefined ? booking.error : undefined) ?? 'Предоплата сейчас невозможна');
+    } else {
+      await payIntent(intent, 'Предоплата записи', stillShown);
+    }
   };
 
   const review = async (a: Appointment) => {
-    const request = await mountOverlay<ReviewRequest>((close) => <ReviewDialog appointment={a} onClosed={close} />);
+    const earlier = reviewDrafts.get(a.id);
+    const request = await mountOverlay<ReviewRequest>((close) => <ReviewDialog appointment={a} earlier={earlier} onClosed={close} />);
     if (request === undefined || !stillShown()) return;
-    const sent = await booking.review(a, request.text.trim(), request.rating).catch(() => false);
+    const sent = await settle(booking.review(a, request.text.trim(), request.rating));
+    if (sent === true) reviewDrafts.delete(a.id);
+    else reviewDrafts.set(a.id, request);
     if (!stillShown()) return;
-    showMessage(sent ? 'Спасибо за отзыв' : (booking.error ?? 'Не получилось'));
+    showMessage(sent === true ? 'Спасибо за отзыв' : ((sent === false ? booking.error : undefined) ?? 'Не получилось'));
   };
 
   const tip = async (a: Appointment) => {
-    const request = await mountOverlay<TipRequest>((close) => <TipSheet appointment={a} onClosed={close} />);
+    const earlier = tipDrafts.get(a.id);
+    const request = await mountOverlay<TipRequest>((close) => <TipSheet appointment={a} earlier={earlier} onClosed={close} />);
     if (request === undefined || !stillShown()) return;
-    const intent = await booking.tip(a, request.comment, request.amount).catch(() => undefined);
+    const intent = await settle(booking.tip(a, request.comment, request.amount));
+    if (intent === undefined || intent === thrown) tipDrafts.set(a.id, request);
+    else tipDrafts.delete(a.id);
     if (!stillShown()) return;
-    if (intent === undefined) showMessage(booking.error ?? 'Не получилось отправить чаевые');
-    else await payIntent(intent, 'Чаевые мастеру', stillShown);
+    if (intent === undefined || intent === thrown) {
+      showMessage((intent === undefined ? booking.error : undefined) ?? 'Не получилось отправить чаевые');
+    } else {
+      await payIntent(intent, 'Чаевые мастеру', stillShown);
+    }
   };
 
+  const act = (run: () => Promise<void>) => () => void oneAtATime(run);
   const content = (
     <IonContent className="my-bookings">
-      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={reload} />
       <div className="booking-list">
+        {failure !== undefined && (
+          <IonCard className="booking-note booking-load-failure" role="alert">
+            <p>{failure}</p>
+            <IonButton fill="outline" disabled={booking.loadingMine} onClick={() => void reload()}>
+              Повторить
+            </IonButton>
+          </IonCard>
+        )}
         {booking.upcoming.length > 0 || booking.loadingMine ? (
           booking.upcoming.map((a) => (
             <AppointmentCard
               key={a.id}
               appointment={a}
-              onCancel={() => void cancel(a)}
-              onReschedule={() => void rescheduleAppointment(a, stillShown)}
-              onPrepay={() => void prepay(a)}
+              disabled={booking.busy}
+              onCancel={act(() => cancel(a))}
+              onReschedule={act(() => rescheduleAppointment(a, stillShown))}
+              onPrepay={act(() => prepay(a))}
             />
           ))
-        ) : (
+        ) : failure === undefined ? (
           <IonCard className="booking-note">
             <p>Предстоящих записей нет. Найдите мастера на соседней вкладке.</p>
           </IonCard>
-        )}
+        ) : null}
         {booking.past.length > 0 && (
           <section className="booking-past" aria-label="Прошедшие">
             <h2 className="booking-heading">Прошедшие</h2>
             {booking.past.slice(0, pastShown).map((a) => (
-              <PastTile key={a.id} appointment={a} onReview={() => void review(a)} onTip={() => void tip(a)} />
+              <PastTile key={a.id} appointment={a} disabled={booking.busy} onReview={act(() => review(a))} onTip={act(() => tip(a))} />
             ))}
           </section>
         )}
@@ -209,11 +271,14 @@ export function MyBookingsScreen({ embedded }: { embedded: boolean }) {
 
 function AppointmentCard({
   appointment: a,
+  disabled,
   onCancel,
   onReschedule,
   onPrepay,
 }: {
   appointment: Appointment;
+  /** An action is running: the buttons wait for it. */
+  disabled: boolean;
   onCancel: () => void;
   onReschedule: () => void;
   onPrepay: () => void;
@@ -227,10 +292,14 @@ function AppointmentCard({
         {status.text}
       </div>
       <div className="booking-appointment-title">{a.displayTitle}</div>
-      {details !== '' && <div className="booking-appointment-muted">{details}</div>}
+      {details !== '' && (
+        <div className="booking-appointment-muted">
+          <Details a={a} />
+        </div>
+      )}
       {a.address !== undefined && <div className="booking-appointment-muted">{a.address}</div>}
       {a.isCancellable && a.priceTotal > 0 && (
-        <IonButton expand="block" fill="outline" className="booking-prepay" onClick={onPrepay}>
+        <IonButton expand="block" fill="outline" className="booking-prepay" disabled={disabled} onClick={onPrepay}>
           <IonIcon slot="start" icon={walletOutline} aria-hidden="true" />
           Внести предоплату
         </IonButton>
@@ -238,11 +307,11 @@ function AppointmentCard({
       {a.isCancellable && (
         <div className="booking-appointment-actions">
           {a.isReschedulable && (
-            <IonButton className="booking-tonal" onClick={onReschedule}>
+            <IonButton className="booking-tonal" disabled={disabled} onClick={onReschedule}>
               Перенести
             </IonButton>
           )}
-          <IonButton fill="outline" onClick={onCancel}>
+          <IonButton fill="outline" disabled={disabled} onClick={onCancel}>
             Отменить
           </IonButton>
         </div>
@@ -251,7 +320,17 @@ function AppointmentCard({
   );
 }
 
-function PastTile({ appointment: a, onReview, onTip }: { appointment: Appointment; onReview: () => void; onTip: () => void }) {
+function PastTile({
+  appointment: a,
+  disabled,
+  onReview,
+  onTip,
+}: {
+  appointment: Appointment;
+  disabled: boolean;
+  onReview: () => void;
+  onTip: () => void;
+}) {
   const outcome = outcomeOf(a);
   const done = a.status === 'done';
   const outcomeClass = a.isCancelled && a.cancelledByClient ? 'booking-outcome' : 'booking-outcome booking-outcome-bad';
@@ -263,7 +342,7 @@ function PastTile({ appointment: a, onReview, onTip }: { appointment: Appointmen
           <p>{pastSubtitle(a)}</p>
         </IonLabel>
         {done ? (
-          <IonButton slot="end" fill="clear" size="small" onClick={onReview}>
+          <IonButton slot="end" fill="clear" size="small" disabled={disabled} onClick={onReview}>
             Оценить
           </IonButton>
         ) : (
@@ -273,7 +352,7 @@ function PastTile({ appointment: a, onReview, onTip }: { appointment: Appointmen
         )}
       </IonItem>
       {done && (
-        <IonButton fill="clear" size="small" className="booking-tip-button" onClick={onTip}>
+        <IonButton fill="clear" size="small" className="booking-tip-button" disabled={disabled} onClick={onTip}>
           <IonIcon slot="start" icon={heartOutline} aria-hidden="true" />
           Оставить чаевые мастеру
         </IonButton>

@@ -5,7 +5,7 @@ import { BookingController, slotsByLocalDay } from '@/state/BookingController';
 import { useController } from '@/state/registry';
 import { confirmAction } from '@/widgets/ConfirmDialog';
 import { mountOverlay, showMessage } from '@/widgets/overlays';
-import { SlotDays } from './bookingParts';
+import { SlotDays, useOneAtATime } from './bookingParts';
 import { dayTime } from './dayLabels';
 
 /**
@@ -25,6 +25,7 @@ export function RescheduleSheet({ appointment, onClosed }: { appointment: Appoin
   const shown = useRef(true);
   // Set as soon as the sheet starts to close, however it was closed.
   const closing = useRef(false);
+  const oneAtATime = useOneAtATime();
 
   useEffect(() => {
     shown.current = true;
@@ -48,6 +49,8 @@ export function RescheduleSheet({ appointment, onClosed }: { appointment: Appoin
     try {
       done = await booking.reschedule(appointment, slot.startsAt);
     } catch {
+      // Neither a refusal nor a lost connection: the message at the top is not this move's.
+      if (stillOpen()) showMessage('Не получилось');
       return;
     }
     if (done && stillOpen()) {
@@ -71,7 +74,7 @@ export function RescheduleSheet({ appointment, onClosed }: { appointment: Appoin
   } else {
     body = (
       <div className="booking-sheet-scroll">
-        <SlotDays days={days} disabled={booking.busy} onPick={(slot) => void move(slot)} />
+        <SlotDays days={days} disabled={booking.busy} onPick={(slot) => void oneAtATime(() => move(slot))} />
       </div>
     );
   }

@@ -14,16 +14,21 @@ export function reviewTitle(appointment: Appointment): string {
   return `Как прошло у ${appointment.tenantName ?? 'мастера'}?`;
 }
 
-/** The content of the rating dialog: five stars (all filled at first) and an optional text. */
+/**
+ * The content of the rating dialog: five stars (all filled at first) and an optional text; a
+ * review that failed to go out (`earlier`) comes back with its stars and text.
+ */
 export function ReviewDialogBody({
   appointment,
+  earlier,
   onDone,
 }: {
   appointment: Appointment;
+  earlier?: ReviewRequest | undefined;
   onDone: (request?: ReviewRequest) => void;
 }) {
-  const [rating, setRating] = useState(5);
-  const [text, setText] = useState('');
+  const [rating, setRating] = useState(earlier?.rating ?? 5);
+  const [text, setText] = useState(earlier?.text ?? '');
   return (
     <div className="booking-dialog-body">
       <h2 className="booking-dialog-title">{reviewTitle(appointment)}</h2>
@@ -65,13 +70,22 @@ export function ReviewDialogBody({
 }
 
 /** The rating dialog over the screen; yields the request only through "Отправить". */
-export function ReviewDialog({ appointment, onClosed }: { appointment: Appointment; onClosed: (request?: ReviewRequest) => void }) {
+export function ReviewDialog({
+  appointment,
+  earlier,
+  onClosed,
+}: {
+  appointment: Appointment;
+  earlier?: ReviewRequest | undefined;
+  onClosed: (request?: ReviewRequest) => void;
+}) {
   const [open, setOpen] = useState(true);
   const request = useRef<ReviewRequest | undefined>(undefined);
   return (
     <IonModal isOpen={open} className="booking-dialog" onDidDismiss={() => onClosed(request.current)}>
       <ReviewDialogBody
         appointment={appointment}
+        earlier={earlier}
         onDone={(r) => {
           request.current = r;
           setOpen(false);

@@ -6,12 +6,9 @@ import {
   IonHeader,
   IonModal,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonTitle,
   IonToolbar,
-  type RefresherCustomEvent,
 } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { formatMoney } from '@/format';
@@ -22,8 +19,9 @@ import { useController, useControllerRef } from '@/state/registry';
 import { PageBackButton } from '@/widgets/BackArrowButton';
 import { mountOverlay, showMessage } from '@/widgets/overlays';
 import { pageStack, useClosePage } from '@/widgets/pageStack';
+import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { useStillShown } from '@/widgets/useStillShown';
-import { LetterAvatar, SlotDays, useKeyboardInset } from './bookingParts';
+import { LetterAvatar, SlotDays, useKeyboardInset, useOneAtATime } from './bookingParts';
 import { dayTime } from './dayLabels';
 
 /**
@@ -63,6 +61,7 @@ export function SlotsScreen({ specialist, service }: { specialist: Specialist; s
   const onTop = usePageOnTop(page);
   const mine = booking.specialist?.id === specialist.id && booking.service?.id === service.id;
   const loaded = useRef(false);
+  const oneAtATime = useOneAtATime();
 
   const load = useCallback(async () => {
     if (booking.specialist?.id !== specialist.id) booking.selectSpecialist(specialist);
@@ -77,10 +76,6 @@ export function SlotsScreen({ specialist, service }: { specialist: Specialist; s
     loaded.current = true;
     void load();
   }, [onTop, mine, load]);
-
-  const onRefresh = (event: RefresherCustomEvent) => {
-    void load().finally(() => void event.detail.complete());
-  };
 
   const confirm = async (slot: Slot) => {
     const confirmed = await mountOverlay<boolean>((closeSheet) => (
@@ -128,7 +123,7 @@ export function SlotsScreen({ specialist, service }: { specialist: Specialist; s
       </IonCard>
     );
   } else {
-    body = <SlotDays days={days} disabled={booking.busy} onPick={(slot) => void confirm(slot)} />;
+    body = <SlotDays days={days} disabled={booking.busy} onPick={(slot) => void oneAtATime(() => confirm(slot))} />;
   }
 
   return (
@@ -142,9 +137,7 @@ export function SlotsScreen({ specialist, service }: { specialist: Specialist; s
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={load} />
         <div className="booking-list">
           <IonCard className="booking-slots-header">
             <LetterAvatar title={specialist.title} />

@@ -56,10 +56,31 @@ function typed(e: CustomEvent<{ value?: string | null | undefined }>): string {
   return e.detail.value ?? '';
 }
 
-/** The content of the tip sheet; `onSend` is called with the request when the button is pressed. */
-export function TipSheetBody({ appointment, onSend }: { appointment: Appointment; onSend: (request: TipRequest) => void }) {
-  const [choice, setChoice] = useState<TipChoice>({ custom: false, chip: 300, customText: '' });
-  const [comment, setComment] = useState('');
+/**
+ * The sheet's first choice: the 300 chip, or what a request that failed to go out had chosen, so
+ * the client need not type it again: its chip, else its amount as "Своя".
+ */
+export function tipChoiceOf(earlier: TipRequest | undefined): TipChoice {
+  if (earlier === undefined) return { custom: false, chip: 300, customText: '' };
+  if ((tipChips as readonly number[]).includes(earlier.amount)) return { custom: false, chip: earlier.amount, customText: '' };
+  return { custom: true, chip: 300, customText: String(earlier.amount).replace('.', ',') };
+}
+
+/**
+ * The content of the tip sheet; `onSend` is called with the request when the button is pressed.
+ * `earlier` is a request that failed to go out: the sheet opens with its amount and comment.
+ */
+export function TipSheetBody({
+  appointment,
+  earlier,
+  onSend,
+}: {
+  appointment: Appointment;
+  earlier?: TipRequest | undefined;
+  onSend: (request: TipRequest) => void;
+}) {
+  const [choice, setChoice] = useState<TipChoice>(() => tipChoiceOf(earlier));
+  const [comment, setComment] = useState(earlier?.comment ?? '');
   const inset = useKeyboardInset();
   const value = tipValue(choice);
   return (
@@ -70,7 +91,7 @@ export function TipSheetBody({ appointment, onSend }: { appointment: Appointment
           <button
             type="button"
             key={amount}
-            className="booking-chip booking-choice"
+            className="qv-chip booking-chip booking-choice"
             aria-pressed={!choice.custom && choice.chip === amount}
             onClick={() => setChoice((c) => ({ ...c, custom: false, chip: amount }))}
           >
@@ -79,7 +100,7 @@ export function TipSheetBody({ appointment, onSend }: { appointment: Appointment
         ))}
         <button
           type="button"
-          className="booking-chip booking-choice"
+          className="qv-chip booking-chip booking-choice"
           aria-pressed={choice.custom}
           onClick={() => setChoice((c) => ({ ...c, custom: true }))}
         >
@@ -124,7 +145,15 @@ export function TipSheetBody({ appointment, onSend }: { appointment: Appointment
 }
 
 /** The tip sheet over the screen; yields the request, or nothing when dismissed. */
-export function TipSheet({ appointment, onClosed }: { appointment: Appointment; onClosed: (request?: TipRequest) => void }) {
+export function TipSheet({
+  appointment,
+  earlier,
+  onClosed,
+}: {
+  appointment: Appointment;
+  earlier?: TipRequest | undefined;
+  onClosed: (request?: TipRequest) => void;
+}) {
   const [open, setOpen] = useState(true);
   const request = useRef<TipRequest | undefined>(undefined);
   return (
@@ -137,6 +166,7 @@ export function TipSheet({ appointment, onClosed }: { appointment: Appointment; 
     >
       <TipSheetBody
         appointment={appointment}
+        earlier={earlier}
         onSend={(r) => {
           request.current = r;
           setOpen(false);

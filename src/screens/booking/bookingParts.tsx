@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { formatMoney, pluralRu } from '@/format';
 import type { Specialist } from '@/models/booking';
 import type { Slot } from '@/models/booking';
@@ -67,7 +67,7 @@ export function SlotDays({
               <button
                 type="button"
                 key={slot.startsAt.getTime()}
-                className="booking-chip"
+                className="qv-chip booking-chip"
                 disabled={disabled}
                 onClick={() => onPick(slot)}
               >
@@ -100,4 +100,21 @@ export function useKeyboardInset(): number {
     };
   }, []);
   return inset;
+}
+
+/**
+ * Runs one task at a time: a call while the previous one still runs is dropped, so a second quick
+ * tap on a time or an action cannot open a second confirmation or send the request twice.
+ */
+export function useOneAtATime(): (task: () => Promise<void>) => Promise<void> {
+  const running = useRef(false);
+  return useCallback(async (task: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      await task();
+    } finally {
+      running.current = false;
+    }
+  }, []);
 }

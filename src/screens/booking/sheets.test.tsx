@@ -126,6 +126,19 @@ describe('the tip sheet', () => {
     expect((document.querySelector('.booking-tip-comment') as HTMLIonInputElement).counter).toBe(true);
   });
 
+  it.each([
+    [{ amount: 500, comment: 'Спасибо' }, '500 ₽', 'Отправить 500 ₽'],
+    [{ amount: 150.5, comment: '' }, 'Своя', 'Отправить 151 ₽'],
+  ])('a tip that could not go out, %j, opens the sheet as it was', async (earlier, pressed, label) => {
+    const onSend = vi.fn<(r: TipRequest) => void>();
+    render(<TipSheetBody appointment={visit()} earlier={earlier} onSend={onSend} />);
+    expect(chip(pressed).getAttribute('aria-pressed')).toBe('true');
+    expect(send().textContent).toBe(label);
+    await waitFor(() => expect(field('.booking-tip-comment').value).toBe(earlier.comment));
+    fireEvent.click(send());
+    expect(onSend).toHaveBeenCalledWith(earlier);
+  });
+
   it('without a specialist the title is "Чаевые мастеру"', () => {
     expect(tipTitle(visit({ resource: { id: 'sp-1', title: '' } }))).toBe('Чаевые мастеру');
   });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppWithRegistry, controllerRegistrations } from '@/app';
 import type { ApiClient } from '@/core/ApiClient';
@@ -9,6 +9,8 @@ import { TokenStorage } from '@/core/TokenStorage';
 import { BusinessCard, JoinResult } from '@/models/catalog';
 import type { JsonObject } from '@/models/json';
 import { FakeSecureStore } from '@/platform/secureStore/fake';
+import { BookingController } from '@/state/BookingController';
+import { CatalogController } from '@/state/CatalogController';
 import { HomeController } from '@/state/HomeController';
 import { ControllerRegistry } from '@/state/registry';
 import { hideMessage } from '@/widgets/overlays';
@@ -19,6 +21,8 @@ import {
   joinedText,
   joinFailedText,
   joinLabel,
+  offersBooking,
+  openBusiness,
   placeLines,
   serviceOfPhoto,
   serviceToBook,
@@ -93,6 +97,13 @@ describe('what the page derives', () => {
     [{}, false],
   ])('specialists are shown for %j: %s', (json, shown) => {
     expect(showsSpecialists(pageOf({ ...json, specialists: [specialist('a')] }))).toBe(shown);
+  });
+
+  it('booking from the page is offered only at a solo business opened with a way to book', () => {
+    const onBook = () => undefined;
+    expect(offersBooking(pageOf({ kind: 'solo' }), onBook)).toBe(true);
+    expect(offersBooking(pageOf({ kind: 'solo' }), undefined)).toBe(false);
+    expect(offersBooking(pageOf({ kind: 'business', vertical: 'beauty' }), onBook)).toBe(false);
   });
 
   it('a place shows its address, with its name under it only when that says more', () => {
@@ -288,6 +299,36 @@ describe('the business page', () => {
     expect(onBook).toHaveBeenCalledTimes(1);
   });
 
+  it('a business with staff opened with a way to book shows its specialists but neither "Записаться" nor "Хочу так же"', async () => {
+    const { api } = stubApi({ lavanda: notMember() });
+    show(api, { slug: 'lavanda', onBook: vi.fn() });
+    await screen.findByText('Специалисты', { selector: 'h2' });
+    expect(footerButtons()).toEqual(['Присоединиться']);
+    expect(screen.queryByText('Хочу так же')).toBeNull();
+  });
+
+  it.each([
+    ['one service: the times for it open above the page below', ['cut'], true],
+    ['two services: the booking tab goes on with the specialist', ['cut', 'beard'], false],
+  ])('booking from a partner’s page closes that page only; %s', async (_, services, slotsShown) => {
+    const barber = { tenant_id: 't-bar', tenant_slug: 'barber', name: 'Барбер Тимур', kind: 'solo', vertical: 'other', specialists: [specialist('sp-t', services)] };
+    const { api } = stubApi({ lavanda: { ...fullPage, partners: [{ slug: 'barber', name: 'Барбер Тимур', bonus_points: 50 }] }, barber });
+    Object.assign(api, { slotsOf: () => Promise.resolve({ items: [] }) });
+    const onBook = vi.fn();
+    const registry = show(api, { slug: 'lavanda', onBook });
+    fireEvent.click(await screen.findByText('Барбер Тимур'));
+    await screen.findByText('Барбер Тимур', { selector: 'ion-title' });
+    fireEvent.click(await screen.findByText('Записаться'));
+    await waitFor(() => expect(screen.queryByText('Барбер Тимур', { selector: 'ion-title' })).toBeNull());
+    expect(onBook).toHaveBeenCalledTimes(1);
+    // The page below stays and opens its own page again.
+    await screen.findByText('Салон «Лаванда»', { selector: 'ion-title' });
+    const booking = registry.get(BookingController);
+    expect([booking.specialist?.id, booking.service?.id]).toEqual(['sp-t', slotsShown ? 'cut' : undefined]);
+    if (slotsShown) await screen.findByText('Когда удобно', { selector: 'ion-title' });
+    else expect(screen.queryByText('Когда удобно')).toBeNull();
+  });
+
   it('a partner’s tile opens the partner’s page with the bonus promised; closing it reloads this page', async () => {
     const zerno = { tenant_id: 't-zerno', tenant_slug: 'zerno', name: 'Кофейня «Зерно»' };
     const { api, calls } = stubApi({ lavanda: fullPage, zerno });
@@ -305,6 +346,36 @@ describe('the business page', () => {
     ]));
     await screen.findByText('Условия программы');
     expect(footerButtons()).toEqual(['Показать карту']);
+  });
+
+  it('a page that another business page replaced in the controller gets its own back when that page closes', async () => {
+    const zerno = { tenant_id: 't-zerno', tenant_slug: 'zerno', name: 'Кофейня «Зерно»' };
+    const { api, calls } = stubApi({ lavanda: fullPage, zerno });
+    show(api, { slug: 'lavanda' });
+    await screen.findByText('Условия программы');
+    // Opened above it not from a partner tile, as a running link or a feed post opens one.
+    void openBusiness({ slug: 'zerno' });
+    await screen.findByText('Кофейня «Зерно»', { selector: 'ion-title' });
+    pageStack.pop();
+    await waitFor(() => expect(calls.filter((c) => c[0] === 'business').map((c) => c[1])).toEqual(['lavanda', 'zerno', 'lavanda']));
+    await waitFor(() => expect(footerButtons()).toEqual(['Показать карту']));
+    expect(document.querySelector('.biz-page ion-spinner')).toBeNull();
+  });
+
+  it('an open whose answer a reset dropped offers "Повторить" instead of waiting forever', async () => {
+    let answer!: (page: JsonObject) => void;
+    const api = {
+      origin: 'https://rovelin.example',
+      business: () => new Promise<JsonObject>((r) => (answer = r)),
+    } as unknown as ApiClient;
+    const registry = show(api, { slug: 'lavanda' });
+    await waitFor(() => expect(answer).toBeDefined());
+    expect(document.querySelector('.biz-page ion-spinner')).not.toBeNull();
+    act(() => registry.get(CatalogController).reset());
+    answer(fullPage);
+    await screen.findByText('Повторить');
+    expect(screen.queryByText('Условия программы')).toBeNull();
+    expect(document.querySelector('.biz-page ion-spinner')).toBeNull();
   });
 
   it('a failed open shows the error with "Повторить", which opens again', async () => {

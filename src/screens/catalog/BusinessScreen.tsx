@@ -11,7 +11,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { calendarOutline, chatbubbleOutline, locationOutline, qrCodeOutline, star } from 'ionicons/icons';
-import { useCallback, useEffect, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { JoinLink } from '@/core/links';
 import { formatMoney, formatPoints, formatPointsWord, initialsOf, roundHalfAway } from '@/format';
 import type { PortfolioPhoto, Service, Specialist } from '@/models/booking';
@@ -82,6 +82,11 @@ export function showsSpecialists(page: BusinessCard): boolean {
   return page.specialists.length > 0 && (page.isSolo || page.vertical === 'beauty' || page.vertical === 'services');
 }
 
+/** Booking from the page, "Записаться" and "Хочу так же", is for a solo specialist opened with a way to book. */
+export function offersBooking(page: BusinessCard, onBook: (() => void) | undefined): boolean {
+  return onBook !== undefined && page.isSolo;
+}
+
 /** The text of the join button. */
 export function joinLabel(joining: boolean, partner: string | undefined, partnerBonus: number): string {
   if (joining) return 'Оформляем карту…';
@@ -119,16 +124,29 @@ export function placeLines(place: BusinessPlace): { title: string; subtitle: str
 
 // ---------------------------------------------------------------------------------------------
 
+/**
+ * The business pages on the stack, bottom first. The controller holds one page for all of them, so
+ * the one that shows again when a page above it closes opens its own page again; otherwise it would
+ * wait for an answer that was meant for another page.
+ */
+const stackedPages: { slug: string; reload: () => void }[] = [];
+
 /** The public page of one business, in its colours, with joining, the card and booking at the bottom. */
 export function BusinessScreen(props: BusinessScreenProps) {
   const { slug, withShop = false } = props;
   const catalog = useController(CatalogController);
   const shop = useController(ShopController);
   const stillShown = useStillShown();
+  // Whether this page's first open has ended, with its answer or without.
+  const [settled, setSettled] = useState(false);
 
   const load = useCallback(async () => {
     if (!stillShown()) return;
-    await catalog.open(slug);
+    try {
+      await catalog.open(slug);
+    } finally {
+      if (stillShown()) setSettled(true);
+    }
     if (!stillShown() || !withShop) return;
     const opened = catalog.page;
     if (opened !== undefined && pageMatches(opened, slug)) await shop.openCatalog(opened.tenantSlug);
@@ -141,11 +159,26 @@ export function BusinessScreen(props: BusinessScreenProps) {
     reload();
   }, [reload]);
 
+  useEffect(() => {
+    const entry = { slug, reload };
+    stackedPages.push(entry);
+    return () => {
+      const at = stackedPages.indexOf(entry);
+      if (at >= 0) stackedPages.splice(at, 1);
+      const below = stackedPages.at(-1);
+      if (at !== stackedPages.length || below === undefined) return;
+      const held = catalog.page;
+      const own = catalog.openSlug === below.slug || (held !== undefined && pageMatches(held, below.slug));
+      if (!own) below.reload();
+    };
+  }, [catalog, slug, reload]);
+
   const page = shownPage(catalog.page, slug);
   const shopCatalog =
     page !== undefined && shop.catalog?.slug === page.tenantSlug && shop.catalog.enabled ? shop.catalog : undefined;
-  // The controller has not started on this page's slug yet: its load is about to.
-  const waiting = catalog.openSlug !== slug || (catalog.opening && catalog.pageError === undefined);
+  // Progress until this page's first open has ended, then only while an open of its own slug runs:
+  // when an open of another slug, or a reset, has dropped this page's answer, it offers "Повторить".
+  const waiting = !settled || (catalog.openSlug === slug && catalog.opening && catalog.pageError === undefined);
 
   return (
     <IonPage className="biz-page" style={brandTheme(page?.theme?.primary, page?.theme?.accent)}>
@@ -206,6 +239,7 @@ function BusinessBody({
   stillShown: () => boolean;
 }) {
   const api = useApi();
+  const catalog = useControllerRef(CatalogController);
   const { onBook } = props;
   const goToBooking = useGoToBooking(onBook);
   const theme = page.theme;
@@ -218,8 +252,9 @@ function BusinessBody({
       onBook,
       withShop: true,
     });
-    // Meanwhile the controller held the partner's page: this one loads its own again.
-    if (stillShown()) reload();
+    // Meanwhile the controller held the partner's page: this one loads its own again, unless the
+    // closing partner's page has already handed it back.
+    if (stillShown() && catalog.openSlug !== props.slug) reload();
   };
   const referral = page.referral;
 
@@ -340,7 +375,9 @@ function BusinessBody({
                 <div className="biz-specialist-photos">
                   <PhotoGallery
                     photos={specialist.photos}
-                    {...(onBook ? { onWantSame: (photo: PortfolioPhoto) => wantSame(specialist, photo, goToBooking) } : {})}
+                    {...(offersBooking(page, onBook)
+                      ? { onWantSame: (photo: PortfolioPhoto) => wantSame(specialist, photo, goToBooking) }
+                      : {})}
                   />
                 </div>
               )}
@@ -450,7 +487,7 @@ function Actions({ page, props, stillShown }: { page: BusinessCard; props: Busin
   return (
     <IonFooter className="biz-actions">
       <div className="biz-actions-body">
-        {bookable !== undefined && onBook !== undefined ? (
+        {bookable !== undefined && offersBooking(page, onBook) ? (
           <>
             <IonButton expand="block" onClick={() => book(bookable, goToBooking)}>
               <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />

@@ -100,6 +100,23 @@ describe('the catalogue tab', () => {
     expect(opened).toEqual([{ slug: 'lavanda', resourceId: 'sp-1', onBook, withShop: true }]);
   });
 
+  it('two places of one business are two tiles, each opening its own place', async () => {
+    const warnings = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const places = [
+      { ...lavanda, slug: 'lavanda-sokol', address: 'ул. Балтийская, 1' },
+      { ...lavanda, slug: 'lavanda-centre', address: 'ул. Пятницкая, 2' },
+    ];
+    const { api } = stubApi([{ ...full, items: places }, { ...full, items: [...places].reverse() }]);
+    const { catalog } = show(api);
+    await screen.findByText('ул. Пятницкая, 2');
+    await catalog.load();
+    await waitFor(() => expect(screen.getAllByText('Салон «Лаванда»')).toHaveLength(2));
+    fireEvent.click(screen.getByText('ул. Балтийская, 1'));
+    expect(opened).toEqual([expect.objectContaining({ slug: 'lavanda-sokol' })]);
+    expect(warnings.mock.calls.filter((c) => String(c[0]).includes('same key'))).toEqual([]);
+    warnings.mockRestore();
+  });
+
   it('a pasted join link opens its business with the referral code only, clears the field and does not search', async () => {
     const { api, queries } = stubApi([full]);
     const { onBook } = show(api);

@@ -9,13 +9,10 @@ import {
   IonList,
   IonModal,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonRippleEffect,
   IonSpinner,
   IonTitle,
   IonToolbar,
-  type RefresherCustomEvent,
 } from '@ionic/react';
 import { checkmark, checkmarkCircle, chevronForward, close, locationOutline, search, star } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties, type FormEvent } from 'react';
@@ -26,6 +23,7 @@ import { CatalogController } from '@/state/CatalogController';
 import { useController } from '@/state/registry';
 import { brandTheme } from '@/theme';
 import { mountOverlay } from '@/widgets/overlays';
+import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { NetworkPhoto } from '@/widgets/Photos';
 import { useStillShown } from '@/widgets/useStillShown';
 import { openBusiness } from './BusinessScreen';
@@ -94,10 +92,6 @@ export function CatalogScreen({ onBook }: { onBook: () => void }) {
     void catalog.selectCity(chosen === '' ? undefined : chosen);
   };
 
-  const onRefresh = (event: RefresherCustomEvent) => {
-    void catalog.load().finally(() => void event.detail.complete());
-  };
-
   return (
     <IonPage className="catalog-screen">
       <IonHeader>
@@ -106,9 +100,7 @@ export function CatalogScreen({ onBook }: { onBook: () => void }) {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => catalog.load()} />
         <div className="catalog-list">
           <form className="catalog-search" role="search" action="" onSubmit={onSubmit}>
             <IonIcon icon={search} className="catalog-search-icon" aria-hidden="true" />
@@ -131,7 +123,7 @@ export function CatalogScreen({ onBook }: { onBook: () => void }) {
           <div className="catalog-filters">
             <button
               type="button"
-              className="catalog-chip catalog-city ion-activatable"
+              className="qv-chip catalog-chip catalog-city ion-activatable"
               disabled={catalog.cities.length === 0}
               onClick={() => void pickCity()}
             >
@@ -148,7 +140,7 @@ export function CatalogScreen({ onBook }: { onBook: () => void }) {
                   <button
                     type="button"
                     key={category}
-                    className={`catalog-chip ion-activatable${selected ? ' selected' : ''}`}
+                    className={`qv-chip catalog-chip ion-activatable${selected ? ' selected' : ''}`}
                     aria-pressed={selected}
                     onClick={() => void catalog.selectCategory(category)}
                   >
@@ -190,7 +182,7 @@ function CatalogItems({ catalog, onBook }: { catalog: CatalogController; onBook:
   return (
     <div className="catalog-tiles" aria-label="Бизнесы">
       {items.map((row) => (
-        <BusinessTile key={row.tenantId} row={row} onBook={onBook} />
+        <BusinessTile key={row.slug} row={row} onBook={onBook} />
       ))}
     </div>
   );

@@ -302,7 +302,7 @@ export function ContactRow({ page }: { page: Pick<BusinessCard, 'phone' | 'links
         <button
           type="button"
           key={i}
-          className="contact-chip ion-activatable"
+          className="qv-chip contact-chip ion-activatable"
           onClick={() => {
             if (chip.address !== undefined) void open(chip.address);
           }}

@@ -116,6 +116,32 @@ describe('loads', () => {
     expect(screen.queryByText('Нет связи. Проверьте интернет.')).toBeNull();
   });
 
+  it('pull-to-refresh ends only when the last of the five loads has ended, also when one of them breaks', async () => {
+    const held: Record<string, (answer: JsonObject | Error) => void> = {};
+    const hold = (name: string) =>
+      new Lazy(() => new Promise((resolve, reject) => (held[name] = (a) => (a instanceof Error ? reject(a) : resolve(a)))) as never);
+    const names = ['summary', 'inbox', 'feed', 'myCertificates', 'myAppointments'];
+    const answers = Object.fromEntries(names.map((n) => [n, [...full[n]!, hold(n)]]));
+    start(answers);
+    await screen.findByText('Кофейня «Зерно»', { selector: '.card-tile-title' });
+    const complete = vi.fn();
+    act(() => {
+      document.querySelector('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
+    });
+    await waitFor(() => expect(Object.keys(held).sort()).toEqual([...names].sort()));
+    // The wallet fails first, the feed answers with something that is not a feed, the rest follow.
+    held.summary!(new ApiException(500, 'internal_error', 'Сервер прилёг'));
+    held.feed!({ items: 'не список' });
+    held.inbox!(offline());
+    held.myCertificates!(new ApiException(500, 'internal_error', 'Сертификаты недоступны'));
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(complete).not.toHaveBeenCalled();
+    expect(toast()).toBeUndefined();
+    held.myAppointments!({ upcoming: [], history: [] });
+    await waitFor(() => expect(complete).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(toast()).toBe('Сервер прилёг'));
+  });
+
   it('offline with a stored copy: the copy under its notice, and a refresh says nothing', async () => {
     const copy = JSON.stringify({ at: '2025-03-08T10:00:00.000', data: { cards: [zerno] } });
     start({ ...full, summary: [offline()] }, { qv_summary: copy });
@@ -195,6 +221,15 @@ describe('the wallet block', () => {
     fireEvent.click(screen.getByText('Повторить'));
     await screen.findByText('Кофейня «Зерно»', { selector: '.card-tile-title' });
     expect(calls.filter((c) => c === 'summary')).toHaveLength(2);
+  });
+
+  it('an answer that does not read as a summary: the error card, not an empty wallet; "Повторить" loads again', async () => {
+    start({ ...full, inbox: [{ items: [] }], summary: [{ cards: { 't-zerno': zerno } }, { cards: [zerno] }] });
+    await screen.findByText('Сервер прислал ответ, который не удалось прочитать');
+    expect(headings()[0]).toBe('error: Сервер прислал ответ, который не удалось прочитать');
+    expect(screen.queryByText('Карт пока нет')).toBeNull();
+    fireEvent.click(screen.getByText('Повторить'));
+    await screen.findByText('Кофейня «Зерно»', { selector: '.card-tile-title' });
   });
 
   it('shows its progress only during a visible load with nothing loaded', async () => {

@@ -10,12 +10,9 @@ import {
   IonList,
   IonModal,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonTitle,
   IonToolbar,
-  type RefresherCustomEvent,
 } from '@ionic/react';
 import {
   calendarClearOutline,
@@ -49,6 +46,7 @@ import { openCard, CardTile } from '@/widgets/CardTile';
 import { dayMonth } from '@/widgets/dates';
 import { PostCard } from '@/widgets/FeedCards';
 import { mountOverlay, showMessage } from '@/widgets/overlays';
+import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { useStillShown } from '@/widgets/useStillShown';
 import { openAppointments } from '../booking/MyBookingsScreen';
 import { clockOf, whenLabel } from '../booking/dayLabels';
@@ -114,10 +112,6 @@ export function HomeScreen({ onOpenCatalog }: { onOpenCatalog: () => void }) {
     if (stillShown() && home.error !== undefined) showMessage(home.error);
   };
 
-  const onRefresh = (event: RefresherCustomEvent) => {
-    void refresh().finally(() => void event.detail.complete());
-  };
-
   const notice = inbox.unreadAppointmentNotice;
   const usable = certificates.certificates.filter((c) => c.isUsable);
   const spent = certificates.certificates.filter((c) => !c.isUsable);
@@ -133,9 +127,7 @@ export function HomeScreen({ onOpenCatalog }: { onOpenCatalog: () => void }) {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={refresh} />
         <div className="home-list">
           {notice && <AppointmentNotice message={notice} onOpen={() => openNotice(inbox, notice)} />}
           <WalletBlock onOpenCatalog={onOpenCatalog} />

@@ -22,6 +22,7 @@ import {
   type FieldErrors,
 } from './signupForms';
 import { useFormFields } from './useFormFields';
+import { useRevealEnd } from './useRevealEnd';
 
 export interface ClientSignupScreenProps {
   /** A number in international form to prefill. */
@@ -52,6 +53,7 @@ export function ClientSignupScreen({ phone, notice }: ClientSignupScreenProps) {
   const [error, setError] = useState<string | undefined>(undefined);
   const [phoneTaken, setPhoneTaken] = useState(false);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+  const [end, revealEnd] = useRevealEnd();
 
   const submit = async () => {
     if (busy || !terms) return;
@@ -60,6 +62,7 @@ export function ClientSignupScreen({ phone, notice }: ClientSignupScreenProps) {
     if (Object.keys(errors).length > 0) {
       setFieldErrors(errors);
       setError(checkFieldsMessage);
+      revealEnd();
       setPhoneTaken(false);
       return;
     }
@@ -77,6 +80,7 @@ export function ClientSignupScreen({ phone, notice }: ClientSignupScreenProps) {
         if (e instanceof OfflineException) setError(offlineMessage);
         else if (e.code === 'email_taken') setFieldErrors({ email: e.message });
         else setError(e.message);
+        revealEnd(e instanceof ApiException && e.code === 'email_taken' ? 'firstInvalid' : 'end');
         setPhoneTaken(e instanceof ApiException && e.code === 'phone_taken');
       }
     } finally {
@@ -139,6 +143,7 @@ export function ClientSignupScreen({ phone, notice }: ClientSignupScreenProps) {
               </IonButton>
             </div>
           )}
+          <div ref={end} />
         </div>
       </IonContent>
     </IonPage>

@@ -39,6 +39,7 @@ import {
   type FieldErrors,
 } from './signupForms';
 import { useFormFields } from './useFormFields';
+import { useRevealEnd } from './useRevealEnd';
 
 const examplePerson = 'Анна Иванова';
 
@@ -72,6 +73,7 @@ export function SignupScreen() {
   const [error, setError] = useState<string | undefined>(undefined);
   const [showLogin, setShowLogin] = useState(false);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+  const [end, revealEnd] = useRevealEnd();
 
   const chooseKind = (next: SignupKind) => {
     setKind(next);
@@ -87,6 +89,7 @@ export function SignupScreen() {
     if (Object.keys(errors).length > 0) {
       setFieldErrors(errors);
       setError(checkFieldsMessage);
+      revealEnd();
       setShowLogin(false);
       return;
     }
@@ -105,6 +108,7 @@ export function SignupScreen() {
         if (stillShown()) {
           setError(cabinetWithoutTokensMessage);
           setShowLogin(true);
+          revealEnd();
         }
         return;
       }
@@ -123,6 +127,7 @@ export function SignupScreen() {
       if (stillShown()) {
         setError(e instanceof OfflineException ? offlineMessage : e.message);
         setShowLogin(e instanceof ApiException && e.status === 409);
+        revealEnd();
       }
     } finally {
       if (stillShown()) setBusy(false);
@@ -242,6 +247,7 @@ export function SignupScreen() {
               </IonButton>
             </div>
           )}
+          <div ref={end} />
         </div>
       </IonContent>
     </IonPage>

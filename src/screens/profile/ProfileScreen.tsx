@@ -10,8 +10,6 @@ import {
   IonList,
   IonModal,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonText,
   IonTitle,
   IonToolbar,
@@ -45,6 +43,7 @@ import { LabelledField } from '@/widgets/LabelledField';
 import { mountOverlay, showMessage } from '@/widgets/overlays';
 import { useOpenLink } from '@/widgets/outwardLinks';
 import { pageStack } from '@/widgets/pageStack';
+import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { useStillShown } from '@/widgets/useStillShown';
 import { ChatThreadsScreen } from '../chat/ChatThreadsScreen';
 import { unreadLabel, unreadTitle } from '../chat/unread';
@@ -83,14 +82,13 @@ export function ProfileScreen() {
   const [birthday, setBirthday] = useState<Date | undefined>(undefined);
   const [filled, setFilled] = useState(false);
   const filledOnce = useRef(false);
-  // Loads counted before this screen existed: the form is filled only from a profile that one of
-  // this screen's own loads brought, never from one held from an earlier sign-in.
-  const [loadsBefore] = useState(() => profile.loadedCount);
 
+  // The form is filled once, from a profile that one of this screen's own loads brought: never
+  // from one the controller holds from an earlier sign-in, nor after a failed load.
   const loadOwn = async () => {
-    await profile.load();
-    if (!stillShown() || filledOnce.current) return;
-    if (profile.loadedCount <= loadsBefore || profile.phone === undefined) return;
+    const loaded = await profile.load();
+    if (!loaded || !stillShown() || filledOnce.current) return;
+    if (profile.phone === undefined) return;
     filledOnce.current = true;
     setName(profile.fullName ?? '');
     setEmail(profile.email ?? '');
@@ -165,14 +163,7 @@ export function ProfileScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            void loadOwn().finally(() => void e.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={loadOwn} />
         <div className="profile-column">
           {profile.phone !== undefined && (
             <IonItem lines="none" className="profile-row">

@@ -1,0 +1,106 @@
+// @vitest-environment jsdom
+import { setupIonicReact } from '@ionic/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { AppWithRegistry, controllerRegistrations } from '@/app';
+import type { ApiClient } from '@/core/ApiClient';
+import { OfflineException } from '@/core/errors';
+import { TokenStorage } from '@/core/TokenStorage';
+import type { JsonObject } from '@/models/json';
+import { FakeSecureStore } from '@/platform/secureStore/fake';
+import { ProfileController } from '@/state/ProfileController';
+import { ControllerRegistry } from '@/state/registry';
+import { hideMessage } from '@/widgets/overlays';
+import { birthdayRange, ProfileScreen } from './ProfileScreen';
+
+/** Each profile request waits until the test answers it. */
+function heldProfiles() {
+  const pending: { resolve: (v: JsonObject) => void; reject: (e: Error) => void }[] = [];
+  const api = new Proxy(
+    {},
+    {
+      get: (_, name: string) =>
+        name === 'profile'
+          ? () => new Promise<JsonObject>((resolve, reject) => pending.push({ resolve, reject }))
+          : () => Promise.resolve({}),
+    },
+  ) as unknown as ApiClient;
+  return { api, pending };
+}
+
+const anna = { full_name: 'Анна Соколова', phone: '+79001234567', email: 'anna@example.ru', birthday: '1994-05-17' };
+const vera = { full_name: 'Вера Ким', phone: '+79002220033', email: 'vera@example.ru' };
+
+function start() {
+  const { api, pending } = heldProfiles();
+  const registry = new ControllerRegistry(api, new TokenStorage(new FakeSecureStore()), controllerRegistrations());
+  const profile = registry.get(ProfileController);
+  return {
+    pending,
+    profile,
+    show: () => render(<AppWithRegistry registry={registry} root={() => <ProfileScreen />} />),
+  };
+}
+
+const fieldValue = (label: string) =>
+  (screen.getByText(label, { selector: '.label-text' }).closest('ion-input') as HTMLIonInputElement).value;
+const saveButton = () => screen.getByText('Сохранить').closest('ion-button')!;
+
+beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
+afterEach(() => {
+  cleanup();
+  hideMessage();
+});
+
+describe('the form fills from this screen’s own load only', () => {
+  it('a previous client’s answer arriving late fills nothing, and a failed own load leaves the form empty', async () => {
+    const { pending, profile, show } = start();
+    // The previous client's load is still on its way when the next client's shell starts.
+    const previous = profile.load();
+    profile.reset();
+    show();
+    await waitFor(() => expect(pending).toHaveLength(2));
+    pending[0]!.resolve(anna);
+    await previous;
+    pending[1]!.reject(new OfflineException('нет сети'));
+    await screen.findByText('Нет связи');
+    expect([fieldValue('Как к вам обращаться'), fieldValue('Почта')]).toEqual(['', '']);
+    expect(screen.queryByText('+79001234567')).toBeNull();
+    expect(screen.getByText('Не указан. Бизнесы поздравляют и дарят баллы')).toBeTruthy();
+    // A save now would wipe the name on the server.
+    expect(saveButton().disabled).toBe(true);
+  });
+
+  it('a profile held from before does not fill the form; the own answer does, with the birthday written by hand', async () => {
+    const { pending, profile, show } = start();
+    const first = profile.load();
+    pending[0]!.resolve(anna);
+    await first;
+    show();
+    await waitFor(() => expect(pending).toHaveLength(2));
+    expect(fieldValue('Как к вам обращаться')).toBe('');
+    pending[1]!.resolve(vera);
+    await waitFor(() => expect(fieldValue('Как к вам обращаться')).toBe('Вера Ким'));
+    expect(fieldValue('Почта')).toBe('vera@example.ru');
+    expect(saveButton().disabled).toBe(false);
+    expect(screen.getByText('+79002220033')).toBeTruthy();
+
+    // The birthday line of a client who has one: "17 мая 1994", without the "г." of Intl.
+    cleanup();
+    show();
+    await waitFor(() => expect(pending).toHaveLength(3));
+    pending[2]!.resolve(anna);
+    await screen.findByText('17 мая 1994');
+  });
+});
+
+describe('the birthday picker’s range', () => {
+  it.each<[string, Date, string, string, string]>([
+    ['an ordinary day', new Date(2026, 11, 26, 15, 30), '1906-01-01', '2026-12-26', '1996-12-26'],
+    ['29 February opens at the 28th of a common year', new Date(2024, 1, 29), '1904-01-01', '2024-02-29', '1994-02-28'],
+  ])('%s', (_, today, first, last, fallback) => {
+    const range = birthdayRange(today);
+    expect([range.first, range.last, range.fallback].map(ProfileController.formatDate)).toEqual([first, last, fallback]);
+    expect([range.last.getHours(), range.fallback.getHours()]).toEqual([0, 0]);
+  });
+});

@@ -1,0 +1,371 @@
+// @vitest-environment jsdom
+import { setupIonicReact } from '@ionic/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppWithRegistry, controllerRegistrations } from '@/app';
+import { ApiException } from '@/core/errors';
+import { TokenStorage } from '@/core/TokenStorage';
+import type { JsonObject } from '@/models/json';
+import { StaffIdentity } from '@/models/staff';
+import { setQrScanner } from '@/platform/scanner';
+import { FakeQrScanner } from '@/platform/scanner/fake';
+import { FakeSecureStore } from '@/platform/secureStore/fake';
+import { OwnerController } from '@/state/OwnerController';
+import { PosController } from '@/state/PosController';
+import { ControllerRegistry } from '@/state/registry';
+import { StaffChatController } from '@/state/StaffChatController';
+import { StaffSessionController } from '@/state/StaffSessionController';
+import { confirmAction } from '@/widgets/ConfirmDialog';
+import { confirmStaffSignOut } from './confirmStaffSignOut';
+import { noPointWarning } from './CustomerTab';
+import { PosScreen } from './PosScreen';
+import { QrScannerView } from './QrScannerView';
+import { recordingApi, type RecordedAnswer, type RecordedCall } from './recordingApi';
+
+vi.mock('@/widgets/ConfirmDialog', () => ({ confirmAction: vi.fn(() => Promise.resolve(true)) }));
+const confirmMock = vi.mocked(confirmAction);
+
+type Answer = RecordedAnswer;
+type Call = RecordedCall;
+
+const onePoint = { items: [{ id: 'loc-1', name: 'Пятницкая' }] };
+const twoPoints = { items: [{ id: 'loc-1', name: 'Пятницкая' }, { id: 'loc-2', name: 'Сокол' }] };
+const anna = {
+  customer_id: 'c-anna',
+  display_name: 'Анна Соколова',
+  card_number: '7701000000018',
+  trust: 'strong',
+  tier: 'Серебро',
+  balance: { total: 2019, available: 1914, pending: 105 },
+  offers: [{ title: 'Двойные баллы по вторникам' }],
+};
+const notFound = new ApiException(404, 'customer_not_found', 'Клиент не найден');
+
+interface Setup {
+  embedded?: boolean;
+  identity?: Partial<ConstructorParameters<typeof StaffIdentity>[0]>;
+  answers?: Record<string, Answer[]>;
+  store?: Record<string, string>;
+}
+
+function start({ embedded = false, identity = {}, answers = {}, store = {} }: Setup = {}) {
+  const { api, calls } = recordingApi({ panelLocations: [onePoint], panelReceipts: [{ items: [] }], ...answers });
+  const registry = new ControllerRegistry(api, new TokenStorage(new FakeSecureStore(store)), controllerRegistrations());
+  const staff = registry.get(StaffSessionController);
+  staff.signedIn = true;
+  staff.identity = new StaffIdentity({ role: 'cashier', permissions: [], locationIds: ['loc-1'], ...identity });
+  const pos = registry.get(PosController);
+  render(<AppWithRegistry registry={registry} root={() => <PosScreen embedded={embedded} />} />);
+  return { registry, staff, pos, calls, sent: (name: string) => calls.filter((c) => c.name === name) };
+}
+
+const field = () => {
+  const host = screen.getByText('Код, телефон или номер карты', { selector: '.label-text' }).closest('ion-input')!;
+  return host.querySelector('input')!;
+};
+const type = (text: string) => fireEvent.input(field(), { target: { value: text } });
+const find = () => fireEvent.click(document.querySelector('ion-button.till-find')!);
+const selectedTab = () => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent;
+const badge = () => document.querySelector('.till-nav-badge')?.textContent ?? null;
+/** Let the screen's start-up (sale points, then the shift) run to its end. */
+const started = async (sent: (name: string) => Call[]) => waitFor(() => expect(sent('panelReceipts')).toHaveLength(1));
+
+let scanner: FakeQrScanner;
+beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
+beforeEach(() => {
+  scanner = new FakeQrScanner();
+  setQrScanner(scanner);
+  confirmMock.mockReset();
+  confirmMock.mockResolvedValue(true);
+});
+afterEach(() => {
+  cleanup();
+  setQrScanner(undefined);
+});
+
+describe('the till frame', () => {
+  it.each([
+    { embedded: false, back: 0, exit: 1 },
+    { embedded: true, back: 1, exit: 0 },
+  ])('embedded $embedded: back arrow $back, sign-out $exit', async ({ embedded, back, exit }) => {
+    const { sent } = start({ embedded });
+    await started(sent);
+    expect(document.querySelectorAll('ion-button[title="Назад"]')).toHaveLength(back);
+    expect(document.querySelectorAll('ion-button[title="Выйти со смены"]')).toHaveLength(exit);
+  });
+
+  it.each([
+    { tenantName: undefined, title: 'Касса' },
+    { tenantName: '', title: 'Касса' },
+    { tenantName: 'Студия «Мята»', title: 'Студия «Мята»' },
+  ])('the title for the business name $tenantName is $title', async ({ tenantName, title }) => {
+    const { sent } = start({ identity: { tenantName } });
+    await started(sent);
+    expect(document.querySelector('ion-title')?.textContent).toBe(title);
+  });
+
+  it('starts with the identity’s sale points, loads the shift only after them, and follows a change of the points', async () => {
+    const { staff, calls, sent } = start({
+      identity: { locationIds: ['loc-1', 'loc-2'] },
+      answers: {
+        panelLocations: [twoPoints],
+        staffMe: [
+          { role: 'cashier', location_ids: ['loc-1', 'loc-2'] },
+          { role: 'cashier', location_ids: ['loc-2', 'loc-1'] },
+        ],
+      },
+    });
+    await started(sent);
+    const names = calls.map((c) => c.name);
+    expect(names.indexOf('panelLocations')).toBeLessThan(names.indexOf('panelReceipts'));
+    expect(sent('panelLocations')).toHaveLength(1);
+    // The same points in the same order: nothing is asked again.
+    await act(() => staff.refreshIdentity());
+    expect(sent('panelLocations')).toHaveLength(1);
+    // The same points in another order are a change.
+    await act(() => staff.refreshIdentity());
+    await waitFor(() => expect(sent('panelLocations')).toHaveLength(2));
+  });
+
+  it.each([
+    { points: onePoint, select: 0, warning: false },
+    { points: twoPoints, select: 1, warning: false },
+    { points: { items: [] }, select: 0, warning: true },
+  ])('$points.items.length sale point(s): drop-down $select, warning $warning', async ({ points, select, warning }) => {
+    const { sent } = start({ identity: { locationIds: [] }, answers: { panelLocations: [points] } });
+    await started(sent);
+    expect(document.querySelectorAll('ion-select.till-point')).toHaveLength(select);
+    expect(screen.queryByText(noPointWarning) !== null).toBe(warning);
+  });
+
+  it('the warning waits for the sale points to come: it is not shown while they are asked for', async () => {
+    let answer!: (v: JsonObject) => void;
+    const { sent } = start({ answers: { panelLocations: [() => new Promise<JsonObject>((r) => (answer = r))] } });
+    await waitFor(() => expect(sent('panelLocations')).toHaveLength(1));
+    expect(screen.queryByText(noPointWarning)).toBeNull();
+    act(() => answer({ items: [] }));
+    await screen.findByText(noPointWarning);
+  });
+});
+
+describe('finding the customer', () => {
+  it('a code found: the field is cleared, "Чек" opens, and the badge shows while the customer is attached', async () => {
+    const { sent } = start({ answers: { identify: [anna] } });
+    await started(sent);
+    expect(badge()).toBeNull();
+    type('482 917');
+    find();
+    await waitFor(() => expect(selectedTab()).toBe('Чек'));
+    expect(sent('identify')[0]?.args[0]).toMatchObject({ code: '482917', locationId: 'loc-1' });
+    expect(field().value).toBe('');
+    expect(badge()).toBe('1');
+    expect(screen.getByText('Карта 7701000000018')).toBeDefined();
+    expect(screen.getByText('105 ещё созревают')).toBeDefined();
+    expect(screen.getByText('Двойные баллы по вторникам')).toBeDefined();
+  });
+
+  it('a failed search keeps the text and the tab, and shows the server’s message', async () => {
+    const { sent } = start({ answers: { identify: [notFound] } });
+    await started(sent);
+    type('000000');
+    find();
+    await screen.findByText('Клиент не найден');
+    expect(selectedTab()).toBe('Клиент');
+    expect(field().value).toBe('000000');
+  });
+
+  it.each([
+    { typed: '', text: 'an empty field' },
+    { typed: '12345678', text: 'eight digits' },
+  ])('$text with a customer attached: nothing is sent, the field is cleared and "Чек" opens', async ({ typed }) => {
+    const { pos, sent } = start({ answers: { identify: [anna] } });
+    await started(sent);
+    await act(() => pos.identify('482917'));
+    fireEvent.click(screen.getByRole('tab', { name: /Клиент/ }));
+    type(typed);
+    find();
+    await waitFor(() => expect(selectedTab()).toBe('Чек'));
+    expect(sent('identify')).toHaveLength(1);
+    expect(field().value).toBe('');
+    expect(pos.customer?.displayName).toBe('Анна Соколова');
+  });
+
+  it('"Это не он" asks first; declined keeps the customer, confirmed takes them off and the badge goes', async () => {
+    const { pos, sent } = start({ answers: { identify: [anna] } });
+    await started(sent);
+    await act(() => pos.identify('482917'));
+    confirmMock.mockResolvedValueOnce(false);
+    fireEvent.click(screen.getByText('Это не он'));
+    await waitFor(() => expect(confirmMock).toHaveBeenCalledTimes(1));
+    expect(confirmMock.mock.calls[0]?.[0]).toMatchObject({
+      title: 'Убрать Анна Соколова из чека?',
+      message: 'Карта отвяжется от чека, списание баллов сбросится. Опознать клиента можно будет заново.',
+      confirmLabel: 'Убрать',
+      destructive: true,
+    });
+    expect(pos.customer).toBeDefined();
+    fireEvent.click(screen.getByText('Это не он'));
+    await waitFor(() => expect(pos.customer).toBeUndefined());
+    await waitFor(() => expect(badge()).toBeNull());
+  });
+
+  const scans: { answer: Answer; tab: string }[] = [
+    { answer: anna, tab: 'Чек' },
+    { answer: notFound, tab: 'Клиент' },
+  ];
+  it.each(scans)(
+    'a scanned code of digits goes as "qr"; the scanner closes whatever the answer (→ $tab)',
+    async ({ answer, tab }) => {
+      const { sent } = start({ answers: { identify: [answer] } });
+      await started(sent);
+      type('typed before');
+      fireEvent.click(document.querySelector('ion-button.till-scan-toggle')!);
+      await waitFor(() => expect(scanner.current).toBeDefined());
+      act(() => scanner.detect('', '77010000', '77010000'));
+      await waitFor(() => expect(selectedTab()).toBe(tab));
+      expect(sent('identify').map((c) => c.args[0])).toEqual([{ qr: '77010000', locationId: 'loc-1' }]);
+      expect(scanner.current?.stopped).toBe(true);
+      expect(document.querySelector('.qr-scanner')).toBeNull();
+      expect(field().value).toBe('typed before');
+    },
+  );
+
+  it('the half-typed search survives a change of tab', async () => {
+    const { sent } = start();
+    await started(sent);
+    type('+7 900');
+    fireEvent.click(screen.getByRole('tab', { name: 'Смена' }));
+    fireEvent.click(screen.getByRole('tab', { name: /Клиент/ }));
+    expect(field().value).toBe('+7 900');
+  });
+});
+
+describe('the camera scanner view', () => {
+  it('reports the first non-empty code once per opening, and stops the camera when it goes', async () => {
+    const onCode = vi.fn();
+    const { unmount } = render(<QrScannerView onCode={onCode} />);
+    await waitFor(() => expect(scanner.current).toBeDefined());
+    act(() => scanner.detect(''));
+    act(() => scanner.detect('first', 'second'));
+    act(() => scanner.detect('third'));
+    expect(onCode.mock.calls).toEqual([['first']]);
+    unmount();
+    expect(scanner.current?.stopped).toBe(true);
+  });
+
+  it.each([
+    { state: 'denied' as const, text: 'Нет доступа к камере. Разрешите его в настройках телефона или введите код вручную.' },
+    { state: 'failed' as const, text: 'Камера не включилась. Введите код вручную.' },
+  ])('says so when the camera is $state', async ({ state, text }) => {
+    render(<QrScannerView onCode={() => undefined} />);
+    await waitFor(() => expect(scanner.current).toBeDefined());
+    act(() => scanner.setState(state));
+    expect(screen.getByText(text)).toBeDefined();
+    act(() => scanner.setState('scanning'));
+    expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it('a view closed before the scanner has loaded never starts the camera', async () => {
+    const { unmount } = render(<QrScannerView onCode={() => undefined} />);
+    unmount();
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(scanner.sessions).toHaveLength(0);
+  });
+});
+
+describe('staff sign-out', () => {
+  const queued = (opId: string) => ({ op_id: opId, payload: { _total: '500', lines: [] }, client_ts: '2026-01-10T09:00:00Z' });
+
+  function signOutSetup(store: Record<string, string> = {}) {
+    const { api, calls } = recordingApi({});
+    const registry = new ControllerRegistry(
+      api,
+      new TokenStorage(new FakeSecureStore({ qv_staff_refresh: 'r', qv_staff_access: 'a', ...store })),
+      controllerRegistrations(),
+    );
+    const staff = registry.get(StaffSessionController);
+    staff.signedIn = true;
+    const order: string[] = [];
+    vi.spyOn(registry.get(PosController), 'reset').mockImplementation(() => void order.push('pos'));
+    vi.spyOn(registry.get(OwnerController), 'reset').mockImplementation(() => void order.push('owner'));
+    vi.spyOn(registry.get(StaffChatController), 'reset').mockImplementation(() => void order.push('chat'));
+    const signOut = vi.spyOn(staff, 'signOut').mockImplementation(() => {
+      order.push('signOut');
+      return Promise.resolve();
+    });
+    return { registry, staff, order, signOut, calls };
+  }
+
+  const queues: { text: string; store: Record<string, string>; memory: string[]; waiting: number }[] = [
+    { text: 'an empty queue', store: {}, memory: [], waiting: 0 },
+    { text: 'one receipt in memory', store: {}, memory: ['op-1'], waiting: 1 },
+    { text: 'a stored queue the till has not read yet', store: { qv_pos_queue: JSON.stringify([queued('op-1'), queued('op-2')]) }, memory: [], waiting: 2 },
+    { text: 'memory and store holding the same receipt', store: { qv_pos_queue: JSON.stringify([queued('op-1')]) }, memory: ['op-1'], waiting: 1 },
+    { text: 'a sale left on its way', store: { qv_pos_inflight: JSON.stringify(queued('op-9')) }, memory: [], waiting: 1 },
+  ];
+  it.each(queues)('$text: $waiting waiting', async ({ store, memory, waiting }) => {
+    const { registry } = signOutSetup(store);
+    const pos = registry.get(PosController);
+    pos.queue = memory.map((id) => ({ opId: id }) as (typeof pos.queue)[number]);
+    confirmMock.mockResolvedValueOnce(false);
+    await confirmStaffSignOut(registry, () => true);
+    const asked = confirmMock.mock.calls[0]?.[0];
+    if (waiting === 0) {
+      expect(asked).toMatchObject({
+        title: 'Выйти со смены?',
+        message: 'Чтобы вернуться, введите почту и пароль снова.',
+        confirmLabel: 'Выйти',
+        destructive: true,
+      });
+      expect(asked?.cancelLabel).toBeUndefined();
+    } else {
+      expect(asked).toEqual({
+        title: 'Есть неотправленные чеки',
+        message: `Ждут отправки: ${waiting}. Если выйти сейчас, их придётся пробить заново. Дождитесь связи и нажмите «Отправить».`,
+        confirmLabel: 'Всё равно выйти',
+        cancelLabel: 'Остаться',
+        destructive: true,
+      });
+    }
+  });
+
+  it('"Остаться" changes nothing: no reset, the session and the stored queue stay', async () => {
+    const { registry, order, staff } = signOutSetup({ qv_pos_queue: JSON.stringify([queued('op-1')]) });
+    confirmMock.mockResolvedValueOnce(false);
+    await confirmStaffSignOut(registry, () => true);
+    expect(order).toEqual([]);
+    expect(staff.signedIn).toBe(true);
+    expect(await registry.storage.queuedOps()).toHaveLength(1);
+  });
+
+  it('confirmed: the till, the dashboard and the chat are emptied, in this order, before the session ends', async () => {
+    const { registry, order } = signOutSetup();
+    await confirmStaffSignOut(registry, () => true);
+    expect(order).toEqual(['pos', 'owner', 'chat', 'signOut']);
+  });
+
+  it('a screen gone before the answer resets nothing and does not sign out', async () => {
+    const { registry, order } = signOutSetup();
+    let shown = true;
+    confirmMock.mockImplementationOnce(() => {
+      shown = false;
+      return Promise.resolve(true);
+    });
+    await confirmStaffSignOut(registry, () => shown);
+    expect(order).toEqual([]);
+  });
+
+  it('the sign-out really ends the session and deletes the queue it warned about', async () => {
+    const { api } = recordingApi({});
+    const registry = new ControllerRegistry(
+      api,
+      new TokenStorage(new FakeSecureStore({ qv_staff_refresh: 'r', qv_pos_queue: JSON.stringify([queued('op-1')]) })),
+      controllerRegistrations(),
+    );
+    const staff = registry.get(StaffSessionController);
+    staff.signedIn = true;
+    await confirmStaffSignOut(registry, () => true);
+    expect(staff.signedIn).toBe(false);
+    expect(await registry.storage.queuedOps()).toEqual([]);
+  });
+});

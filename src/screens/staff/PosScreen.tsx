@@ -1,0 +1,130 @@
+import { IonBadge, IonButton, IonButtons, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { logOutOutline, person, personOutline, receipt, receiptOutline, time, timeOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { PosController } from '@/state/PosController';
+import { useController, useRegistry } from '@/state/registry';
+import { StaffSessionController } from '@/state/StaffSessionController';
+import { PageBackButton } from '@/widgets/BackArrowButton';
+import { useStillShown } from '@/widgets/useStillShown';
+import { confirmStaffSignOut } from './confirmStaffSignOut';
+import { CustomerTab } from './CustomerTab';
+import { QueueBanner } from './QueueBanner';
+import { ReceiptTab } from './ReceiptTab';
+import { ShiftTab } from './ShiftTab';
+
+type TillTab = 0 | 1 | 2;
+
+const tabs: readonly { tab: TillTab; label: string; icon: string; selectedIcon: string }[] = [
+  { tab: 0, label: 'Клиент', icon: personOutline, selectedIcon: person },
+  { tab: 1, label: 'Чек', icon: receiptOutline, selectedIcon: receipt },
+  { tab: 2, label: 'Смена', icon: timeOutline, selectedIcon: time },
+];
+
+function sameIds(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((id, i) => id === b[i]);
+}
+
+/**
+ * The cashier's till: the customer, the receipt and the shift under the queue banner. `embedded`
+ * is the till opened from the owner's dashboard: a page with a back arrow and no sign-out.
+ */
+export function PosScreen({ embedded }: { embedded: boolean }) {
+  const registry = useRegistry();
+  const pos = useController(PosController);
+  const staff = useController(StaffSessionController);
+  const stillShown = useStillShown();
+  const [tab, setTab] = useState<TillTab>(0);
+  const [started, setStarted] = useState(false);
+  // The sale points the till was last told about; start-up tells it the first ones.
+  const seenIds = useRef<readonly string[] | undefined>(undefined);
+
+  useEffect(() => {
+    let shown = true;
+    const ids = registry.get(StaffSessionController).identity.locationIds;
+    seenIds.current = ids;
+    const till = registry.get(PosController);
+    void (async () => {
+      try {
+        await till.init(ids);
+        if (!shown) return;
+        setStarted(true);
+        await till.loadShift();
+      } catch {
+        // The controller has lowered its flags; the tabs show what it holds.
+        if (shown) setStarted(true);
+      }
+    })();
+    return () => {
+      shown = false;
+    };
+  }, [registry]);
+
+  // The identity may change under the till (a refreshed profile): its sale points follow it.
+  const ids = staff.identity.locationIds;
+  useEffect(() => {
+    if (seenIds.current === undefined || sameIds(seenIds.current, ids)) return;
+    seenIds.current = ids;
+    pos.setAllowedLocations(ids).catch(() => undefined);
+  }, [pos, ids]);
+
+  const name = staff.identity.tenantName;
+  const title = name !== undefined && name !== '' ? name : 'Касса';
+  const signOut = () => void confirmStaffSignOut(registry, stillShown);
+
+  return (
+    <IonPage className="till-screen">
+      <IonHeader>
+        <IonToolbar>
+          {embedded && (
+            <IonButtons slot="start">
+              <PageBackButton />
+            </IonButtons>
+          )}
+          <IonTitle>{title}</IonTitle>
+          {!embedded && (
+            <IonButtons slot="end">
+              <IonButton title="Выйти со смены" aria-label="Выйти со смены" onClick={signOut}>
+                <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+        <QueueBanner />
+      </IonHeader>
+      <div className="till-body">
+        {/* All three stay mounted, so a half-typed search or line survives a change of tab. */}
+        <div className="till-pane" hidden={tab !== 0}>
+          <CustomerTab onGoToReceipt={() => setTab(1)} started={started} />
+        </div>
+        <div className="till-pane" hidden={tab !== 1}>
+          <ReceiptTab />
+        </div>
+        <div className="till-pane" hidden={tab !== 2}>
+          <ShiftTab />
+        </div>
+      </div>
+      <IonFooter className="till-footer">
+        <nav className="till-nav" role="tablist">
+          {tabs.map((t) => (
+            <button
+              key={t.tab}
+              type="button"
+              role="tab"
+              className="till-nav-button"
+              aria-selected={tab === t.tab}
+              onClick={() => setTab(t.tab)}
+            >
+              <span className="till-nav-icon">
+                <IonIcon icon={tab === t.tab ? t.selectedIcon : t.icon} aria-hidden="true" />
+                {t.tab === 0 && pos.customer !== undefined && (
+                  <IonBadge className="till-nav-badge">1</IonBadge>
+                )}
+              </span>
+              <span className="till-nav-label">{t.label}</span>
+            </button>
+          ))}
+        </nav>
+      </IonFooter>
+    </IonPage>
+  );
+}

@@ -1,0 +1,287 @@
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonProgressBar,
+  IonRange,
+  IonSegment,
+  IonSegmentButton,
+} from '@ionic/react';
+import { addCircle, closeOutline, giftOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { formatMoney, formatPoints } from '@/format';
+import { PosMode } from '@/models/enums';
+import { PosLine, type ReceiptResult } from '@/models/staff';
+import { PosController } from '@/state/PosController';
+import { useController } from '@/state/registry';
+import { confirmAction } from '@/widgets/ConfirmDialog';
+import { showMessage } from '@/widgets/overlays';
+import { dropFocus } from '@/widgets/SignInFields';
+import { useStillShown } from '@/widgets/useStillShown';
+import { CertificateCard, showCertificateSheet } from './CertificateSheet';
+import { TillField } from './TillField';
+import { amountChars, limitHint, parseDecimal, redeemStep, shownCalc, shownToPay, submitDetail, submitLabel } from './tillTexts';
+
+/** The receipt tab: the amount or the lines, the redemption, the certificate, the pre-calculation, registration. */
+export function ReceiptTab() {
+  const pos = useController(PosController);
+  const stillShown = useStillShown();
+  const [amountText, setAmountText] = useState('');
+  const [name, setName] = useState('');
+  const [price, setPrice] = useState('');
+  const [qty, setQty] = useState('1');
+
+  const onAmount = (typedText: string, input: HTMLIonInputElement | null) => {
+    const text = amountChars(typedText);
+    // The field shows only what it accepts, whatever the keyboard sent.
+    if (input && input.value !== text) input.value = text;
+    setAmountText(text);
+    pos.setAmount(parseDecimal(text) ?? 0);
+  };
+
+  const addLine = () => {
+    const linePrice = parseDecimal(price) ?? 0;
+    const lineName = name.trim();
+    if (lineName === '' || linePrice <= 0) return;
+    pos.addLine(new PosLine({ name: lineName, price: linePrice, qty: parseDecimal(qty, { signed: true }) ?? 1 }));
+    setName('');
+    setPrice('');
+    setQty('1');
+    dropFocus();
+  };
+
+  const removeLine = async (index: number, line: PosLine) => {
+    const confirmed = await confirmAction({
+      title: `Убрать «${line.name}» из чека?`,
+      message: `${formatPoints(line.qty)} × ${formatMoney(line.price)}. Позицию придётся набрать заново.`,
+      confirmLabel: 'Убрать',
+      destructive: true,
+    });
+    if (confirmed && stillShown()) pos.removeLine(index);
+  };
+
+  const submit = async () => {
+    dropFocus();
+    const confirmed = await confirmAction({
+      title: `Провести чек на ${formatMoney(pos.total)}?`,
+      message: submitDetail(pos),
+      confirmLabel: 'Провести',
+      destructive: false,
+    });
+    if (!confirmed || !stillShown()) return;
+    let done: boolean;
+    try {
+      done = await pos.submit();
+    } catch {
+      done = false;
+    }
+    if (!stillShown()) return;
+    if (done) setAmountText('');
+    if (done && pos.lastResult !== undefined) {
+      showMessage('Чек проведён');
+    } else if (done) {
+      // The customer pays the whole sum when the queued copy lost the points or the certificate:
+      // the message stays until the cashier has read it.
+      const note = pos.queuedNote;
+      if (note !== undefined) showMessage(note, { action: { label: 'Понятно', run: () => undefined } });
+      else showMessage('Нет связи. Чек сохранён и уйдёт, когда связь появится');
+    } else {
+      showMessage(pos.submitError ?? 'Не получилось');
+    }
+  };
+
+  // A sum the server has not priced yet must not be confirmed as the sum to pay.
+  const canSubmit = !pos.submitting && pos.total > 0 && !pos.calcPending;
+
+  return (
+    <IonContent className="till-tab till-receipt">
+      <div className="till-list">
+        {pos.customer === undefined ? (
+          <p className="till-muted">Без клиента: чек пройдёт как обычная продажа</p>
+        ) : (
+          <p className="till-customer-line">{`Клиент: ${pos.customer.displayName}`}</p>
+        )}
+        <IonSegment
+          className="till-mode"
+          value={pos.mode === PosMode.amount ? 'amount' : 'lines'}
+          onIonChange={(e) => {
+            const mode = e.detail.value === 'lines' ? PosMode.lines : PosMode.amount;
+            if (mode !== pos.mode) pos.setMode(mode);
+          }}
+        >
+          <IonSegmentButton value="amount">Сумма</IonSegmentButton>
+          <IonSegmentButton value="lines">Позиции</IonSegmentButton>
+        </IonSegment>
+        {pos.mode === PosMode.amount ? (
+          <TillField className="till-amount" label="Сумма чека, ₽" inputmode="decimal" value={amountText} onValue={onAmount} />
+        ) : (
+          <>
+            {pos.lines.map((line, i) => (
+              // Lines have no identity of their own; their place in the list is what removal uses.
+              <div className="till-line" key={`${i}-${line.name}`}>
+                <div className="till-line-texts">
+                  <span className="till-line-name">{line.name}</span>
+                  <span className="till-muted-small">{`${formatPoints(line.qty)} × ${formatMoney(line.price)}`}</span>
+                </div>
+                <span className="till-line-sum">{formatMoney(line.price * line.qty)}</span>
+                <IonButton
+                  fill="clear"
+                  className="till-icon-button"
+                  title="Убрать"
+                  aria-label="Убрать"
+                  onClick={() => void removeLine(i, line)}
+                >
+                  <IonIcon slot="icon-only" icon={closeOutline} />
+                </IonButton>
+              </div>
+            ))}
+            <div className="till-line-input">
+              <TillField className="till-line-name-field" label="Название" value={name} onValue={setName} />
+              <TillField className="till-line-price" label="Цена" inputmode="decimal" value={price} onValue={setPrice} />
+              <TillField className="till-line-qty" label="Кол-во" inputmode="numeric" value={qty} onValue={setQty} />
+              <IonButton fill="clear" className="till-icon-button till-add" aria-label="Добавить позицию" onClick={addLine}>
+                <IonIcon slot="icon-only" icon={addCircle} />
+              </IonButton>
+            </div>
+          </>
+        )}
+        {pos.customer !== undefined && <RedeemSlider pos={pos} />}
+        {pos.certificate !== undefined ? (
+          <CertificateCard pos={pos} />
+        ) : (
+          pos.certificateDropped &&
+          pos.certificateError !== undefined && <p className="till-error">{`Сертификат снят с чека: ${pos.certificateError}`}</p>
+        )}
+        <CalcPanel pos={pos} />
+        {pos.calcError !== undefined && <p className="till-error">{pos.calcError}</p>}
+        <div className="till-submit-row">
+          <IonButton className="till-wide till-submit" expand="block" disabled={!canSubmit} onClick={() => void submit()}>
+            {submitLabel(pos)}
+          </IonButton>
+          <IonButton
+            className="till-tonal-icon till-certificate-button"
+            title="Сертификат"
+            aria-label="Сертификат"
+            onClick={() => void showCertificateSheet(pos)}
+          >
+            <IonIcon slot="icon-only" icon={giftOutline} />
+          </IonButton>
+        </div>
+        {pos.lastResult !== undefined && <ResultCard result={pos.lastResult} />}
+      </div>
+    </IonContent>
+  );
+}
+
+/** How many points the customer redeems, within the pre-calculation's limit. */
+function RedeemSlider({ pos }: { pos: PosController }) {
+  const limit = pos.calc?.maxRedeemPoints ?? 0;
+  if (pos.offline) {
+    return (
+      <p className="till-error till-redeem">
+        Без связи списать баллы нельзя: соседняя касса их не видит. Начисление пройдёт, когда чек уйдёт на сервер.
+      </p>
+    );
+  }
+  if (pos.total <= 0) return <p className="till-muted till-redeem">Введите сумму чека, и касса посчитает, сколько можно списать</p>;
+  if (limit <= 0) {
+    const text = pos.calculating
+      ? 'Считаем, сколько можно списать…'
+      : pos.calc !== undefined && pos.calc.redeemScope.length === 0
+        ? 'Баллами в этой программе не платят: в условиях не отмечено ни одного вида позиций'
+        : 'Списывать нечего: баллов нет или чек для этого слишком мал';
+    return <p className="till-muted till-redeem">{text}</p>;
+  }
+  const value = Math.min(Math.max(pos.redeem, 0), limit);
+  return (
+    <div className="till-redeem till-redeem-slider">
+      <div className="till-row">
+        <span>Списать баллы</span>
+        <span className="till-redeem-value">{`${formatPoints(pos.redeem)} из ${formatPoints(limit)}`}</span>
+      </div>
+      <IonRange
+        aria-label="Списать баллы"
+        min={0}
+        max={limit}
+        step={redeemStep(limit)}
+        snaps={false}
+        pin
+        pinFormatter={(v: number) => formatPoints(v)}
+        value={value}
+        onIonInput={(e) => {
+          const v = e.detail.value;
+          if (typeof v === 'number' && v !== pos.redeem) pos.setRedeem(v);
+        }}
+      />
+      <div className="till-row till-redeem-foot">
+        <span className="till-muted-small till-grow">
+          {limitHint(limit, pos.calc, pos.customer?.balance.available ?? 0, pos.total)}
+        </span>
+        <IonButton fill="clear" size="small" disabled={pos.redeem >= limit} onClick={() => pos.setRedeem(limit)}>
+          Списать всё, что можно
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+/** The server's pre-calculation of the receipt. */
+function CalcPanel({ pos }: { pos: PosController }) {
+  const calc = shownCalc(pos);
+  return (
+    <div className="till-card till-calc">
+      <div className="till-row">
+        <span>Спишется</span>
+        <span>{calc !== undefined ? formatPoints(calc.redeemPoints) : '—'}</span>
+      </div>
+      <div className="till-row">
+        <span>Начислится</span>
+        <span>{calc !== undefined ? formatPoints(calc.accrualPoints) : '—'}</span>
+      </div>
+      {calc !== undefined && calc.programDiscount > 0 && (
+        <div className="till-row">
+          <span>Скидка по программе</span>
+          <span>{formatMoney(calc.programDiscount)}</span>
+        </div>
+      )}
+      {calc !== undefined && calc.certificateApplied > 0 && (
+        <div className="till-row">
+          <span>Сертификатом</span>
+          <span>{formatMoney(calc.certificateApplied)}</span>
+        </div>
+      )}
+      <hr className="till-divider" />
+      <div className="till-row till-to-pay">
+        <span>К оплате</span>
+        <span>{formatMoney(shownToPay(pos))}</span>
+      </div>
+      {pos.calculating && <IonProgressBar className="till-thin-progress" type="indeterminate" />}
+      {calc === undefined && pos.offline && (
+        <p className="till-muted-small">
+          Без связи предрасчёт недоступен: его считает сервер тем же кодом, что и чек. Начисление придёт после отправки.
+        </p>
+      )}
+    </div>
+  );
+}
+
+/** What the server answered to the receipt just registered. */
+function ResultCard({ result }: { result: ReceiptResult }) {
+  const toPay = Math.max(0, result.totalNet - result.paidBonus - result.certificateApplied);
+  return (
+    <div className="till-card till-result">
+      <h3 className="till-card-title">{result.isDuplicate ? 'Этот чек уже был проведён' : 'Чек проведён'}</h3>
+      <div className="till-row till-to-pay">
+        <span>К оплате</span>
+        <span>{formatMoney(toPay)}</span>
+      </div>
+      <p className="till-text">
+        {`Сумма ${formatMoney(result.totalNet)}, начислено ${formatPoints(result.pointsAccrued)}, списано ${formatPoints(result.pointsRedeemed)}`}
+      </p>
+      {result.certificateApplied > 0 && <p className="till-text">{`Оплачено сертификатом ${formatMoney(result.certificateApplied)}`}</p>}
+      {result.balance.total > 0 && (
+        <p className="till-muted-small">{`Остаток у клиента: ${formatPoints(result.balance.available)}`}</p>
+      )}
+    </div>
+  );
+}
