@@ -274,6 +274,19 @@ describe('looks', () => {
     expect(await toastText(page)).not.toContain('Пароль изменён');
   });
 
+  it.each(['light', 'dark'] as const)('a profile that could not be loaded, in %s: the message under the button, nothing in the form to change', async (colorScheme) => {
+    const page = await h.phone({ colorScheme });
+    h.api.fault('GET', '/me/profile', { kind: 'drop' });
+    await signIn(page, '+7 900 123-45-67', 'demo1234');
+    await openProfile(page);
+    await profileTab(page).getByText('Нет связи', { exact: true }).waitFor();
+    expect(await profileField(page, 'Как к вам обращаться').isDisabled()).toBe(true);
+    expect(await profileTab(page).getByRole('button', { name: 'Сохранить' }).isDisabled()).toBe(true);
+    await settle(page);
+    await screenshot(page, `profile-offline-${colorScheme}`);
+    h.api.clearFaults();
+  });
+
   it('the consents page in the dark', async () => {
     const page = await h.phone({ colorScheme: 'dark' });
     await signIn(page, '+7 900 123-45-67', 'demo1234');

@@ -290,6 +290,35 @@ describe('cabinet sign-up', () => {
   });
 });
 
+describe('no connection', () => {
+  it('both sign-ups say so under the button and keep every typed value', async () => {
+    const page = await h.phone();
+    await openClientSignup(page);
+    await acceptTerms(page);
+    await field(page, 'Телефон').pressSequentially('9006660011');
+    await fill(page, { Почта: 'offline@example.ru', Пароль: 'password1', 'Ещё раз': 'password1', Имя: 'Лена' });
+    // The browser sends a request again once on a dropped kept-alive connection: drop every try.
+    h.api.fault('POST', '/me/auth/register', { kind: 'drop' });
+    await button(page, 'Зарегистрироваться').click();
+    await page.locator('.signup-column').getByText('Нет связи. Проверьте интернет.').waitFor();
+    h.api.clearFaults();
+    expect(await field(page, 'Телефон').inputValue()).toBe('+7 900 666-00-11');
+    expect(await field(page, 'Имя').inputValue()).toBe('Лена');
+    expect(await button(page, 'Войти с этим номером').count()).toBe(0);
+
+    const other = await h.phone();
+    await openCabinetSignup(other);
+    await acceptTerms(other);
+    await fillSpecialist(other, 'Ольга Зайцева', 'olga.offline@example.ru', '9006660022');
+    h.api.fault('POST', '/public/specialists/register', { kind: 'drop' });
+    await button(other, 'Создать кабинет').click();
+    await other.locator('.signup-column').getByText('Нет связи. Проверьте интернет.').waitFor();
+    h.api.clearFaults();
+    expect(await field(other, 'Рабочая почта').inputValue()).toBe('olga.offline@example.ru');
+    expect(await button(other, 'Войти с этой почтой').count()).toBe(0);
+  });
+});
+
 describe('theme', () => {
   it('the sign-up forms in the dark', async () => {
     const page = await h.phone({ colorScheme: 'dark' });

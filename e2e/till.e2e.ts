@@ -266,6 +266,13 @@ describe('the till', () => {
       await expect.poll(() => shown(page).locator('.till-refund-outcome').textContent()).toBe('Вернули часть чека: 2 450 ₽');
       await expect.poll(() => refunds.count()).toBe(refundsBefore + 1);
       await screenshot(page, `till-shift-refunded-${scheme}`);
+
+      // This till's own receipts only: the sale registered above.
+      await shown(page).getByRole('button', { name: 'Только мои чеки' }).click();
+      await expect.poll(() => shown(page).getByRole('button', { name: 'Только мои чеки' }).getAttribute('aria-pressed')).toBe('true');
+      await expect.poll(() => shown(page).locator('.till-shift-tile').count()).toBe(1);
+      await page.waitForTimeout(400);
+      await screenshot(page, `till-shift-mine-${scheme}`);
     });
   }
 });

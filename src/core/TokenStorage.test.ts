@@ -8,7 +8,7 @@ function storageWith(initial: Record<string, string> = {}) {
 }
 
 const clientKeys = ['qv_access', 'qv_refresh', 'qv_card_number', 'qv_actor_kind', 'qv_summary'];
-const staffKeys = ['qv_staff_access', 'qv_staff_refresh', 'qv_staff', 'qv_pos_queue', 'qv_pos_rejected', 'qv_pos_inflight'];
+const staffKeys = ['qv_staff_access', 'qv_staff_refresh', 'qv_staff', 'qv_pos_queue', 'qv_pos_rejected', 'qv_pos_inflight', 'qv_pos_refunds'];
 const keptKeys = ['qv_pos_seq', 'qv_device_id', 'qv_pos_location'];
 const allKeys = [...clientKeys, ...staffKeys, ...keptKeys];
 
@@ -51,6 +51,17 @@ describe('TokenStorage', () => {
       expect(await storage.syncedSeq()).toBe(expected);
     });
 
+    it.each([
+      ['a map of texts', '{"a":"k1","b":"k2"}', { a: 'k1', b: 'k2' }],
+      ['entries that are not non-empty texts among texts', '{"a":"k1","b":7,"c":"","d":null,"e":{"k":"x"}}', { a: 'k1' }],
+      ['an array', '["k1"]', {}],
+      ['text that is not JSON', '{"a":"k1"', {}],
+      ['nothing', undefined, {}],
+    ])('refundKeys of %s', async (_, stored, expected) => {
+      const { storage } = storageWith(stored === undefined ? {} : { qv_pos_refunds: stored });
+      expect(await storage.refundKeys()).toEqual(expected);
+    });
+
     const objectReads = [
       ['cachedSummary', 'qv_summary'],
       ['staffProfile', 'qv_staff'],
@@ -88,6 +99,7 @@ describe('TokenStorage', () => {
       await storage.saveDeviceId('dev-1');
       await storage.savePosLocation({ id: 'loc-1', name: 'Касса 1' });
       await storage.saveInflightOp({ op_id: 'op4', payload: {} });
+      await storage.saveRefundKeys({ '["rc-1","whole"]': 'key-1' });
 
       expect(await storage.accessToken()).toBe('acc');
       expect(await storage.refreshToken()).toBe('ref');
@@ -102,6 +114,7 @@ describe('TokenStorage', () => {
       expect(await storage.deviceId()).toBe('dev-1');
       expect(await storage.posLocation()).toEqual({ id: 'loc-1', name: 'Касса 1' });
       expect(await storage.inflightOp()).toEqual({ op_id: 'op4', payload: {} });
+      expect(await storage.refundKeys()).toEqual({ '["rc-1","whole"]': 'key-1' });
       await storage.removeInflightOp();
       expect(await storage.inflightOp()).toBeNull();
       expect(store.raw.get('qv_pos_seq')).toBe('41');
@@ -221,6 +234,7 @@ describe('TokenStorage', () => {
       ['syncedSeq', (s: TokenStorage) => s.syncedSeq()],
       ['posLocation', (s: TokenStorage) => s.posLocation()],
       ['inflightOp', (s: TokenStorage) => s.inflightOp()],
+      ['refundKeys', (s: TokenStorage) => s.refundKeys()],
     ])('%s passes an unreadable store on unchanged', async (_, read) => {
       // Stored data that would otherwise read leniently: the failure must not turn into none, [] or 0.
       const { store, storage } = storageWith({
@@ -232,6 +246,7 @@ describe('TokenStorage', () => {
         qv_pos_seq: '1',
         qv_pos_location: '{}',
         qv_pos_inflight: '{}',
+        qv_pos_refunds: '{}',
       });
       const failure = new SecureStoreError('cannot decrypt');
       store.failNextRead(failure);

@@ -16,6 +16,7 @@ const DEVICE_ID = 'qv_device_id';
 const POS_LOCATION = 'qv_pos_location';
 const POS_REJECTED = 'qv_pos_rejected';
 const POS_INFLIGHT = 'qv_pos_inflight';
+const POS_REFUNDS = 'qv_pos_refunds';
 
 /**
  * Named reads and writes of the encrypted key-value store: the two token sets, whom the client tokens
@@ -155,6 +156,21 @@ export class TokenStorage {
     return this.store.remove(POS_INFLIGHT);
   }
 
+  /** The idempotency keys of refunds not known to be done, by refund attempt. */
+  saveRefundKeys(keys: Readonly<Record<string, string>>): Promise<void> {
+    return this.store.set(POS_REFUNDS, JSON.stringify(keys));
+  }
+
+  /** Anything but an object reads as none, and so does an entry whose key is not a non-empty text. */
+  async refundKeys(): Promise<Record<string, string>> {
+    const stored = _readObject(await this.store.get(POS_REFUNDS)) ?? {};
+    const keys: Record<string, string> = {};
+    for (const [attempt, key] of Object.entries(stored)) {
+      if (typeof key === 'string' && key !== '') keys[attempt] = key;
+    }
+    return keys;
+  }
+
   saveDeviceId(id: string): Promise<void> {
     return this.store.set(DEVICE_ID, id);
   }
@@ -179,11 +195,14 @@ export class TokenStorage {
   }
 
   /**
-   * The staff set, its profile, the offline queue, its refused sales and the sale on its way; the
-   * client set stays, and so do the device's till identity, sequence and sale point.
+   * The staff set, its profile, the offline queue, its refused sales, the sale on its way and the
+   * keys of unfinished refunds; the client set stays, and so do the device's till identity, sequence
+   * and sale point.
    */
   async clearStaff(): Promise<void> {
-    for (const key of [STAFF_ACCESS, STAFF_REFRESH, STAFF, POS_QUEUE, POS_REJECTED, POS_INFLIGHT]) await this.store.remove(key);
+    for (const key of [STAFF_ACCESS, STAFF_REFRESH, STAFF, POS_QUEUE, POS_REJECTED, POS_INFLIGHT, POS_REFUNDS]) {
+      await this.store.remove(key);
+    }
   }
 }
 

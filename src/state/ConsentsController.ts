@@ -5,9 +5,6 @@ import { Consent } from '@/models/messages';
 import { ChangeNotifier } from './ChangeNotifier';
 import { Generation } from './generation';
 
-/** The consents area's own offline text. */
-export const consentsOfflineText = 'Нет связи. Проверьте интернет.';
-
 /** The client's marketing, push and SMS consents: one per business and channel. */
 export class ConsentsController extends ChangeNotifier {
   /** In the server's order. */
@@ -38,7 +35,7 @@ export class ConsentsController extends ChangeNotifier {
       this.loaded = true;
       this.error = undefined;
     } catch (e) {
-      const text = failureText(e, consentsOfflineText);
+      const text = failureText(e);
       if (text === undefined) throw e;
       if (live()) this.error = text;
     } finally {
@@ -63,7 +60,7 @@ export class ConsentsController extends ChangeNotifier {
       await this.load();
       return live() && this.error === undefined;
     } catch (e) {
-      const text = failureText(e, consentsOfflineText);
+      const text = failureText(e);
       if (text === undefined) throw e;
       if (live()) this.error = text;
       return false;

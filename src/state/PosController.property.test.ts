@@ -113,6 +113,21 @@ it.each(SEEDS)('seed %i: each receipt the cashier took is held by the server exa
     return total;
   };
 
+  /** The cashier takes a receipt, looking at the pre-calculation before pressing the button. */
+  const take = async (step: number, when = ''): Promise<void> => {
+    const total = await build();
+    let done = false;
+    for (let attempt = 0; attempt < 4 && !done; attempt++) {
+      // The last attempt meets a working server: a cashier does not give up on a sale.
+      if (attempt < 3) breakNext('POST', '/receipts');
+      done = await till.submit();
+      api.clearFaults();
+    }
+    expect(done, `step ${step}: the receipt could not be taken`).toBe(true);
+    taken.push(total);
+    story.push(`take ${total}${when}${till.lastResult === undefined ? ' (queued)' : ''}`);
+  };
+
   for (let step = 0; step < STEPS; step++) {
     const roll = random();
     if (roll < 0.1) {
@@ -127,23 +142,17 @@ it.each(SEEDS)('seed %i: each receipt the cashier took is held by the server exa
       await restart();
       story.push(`restart, ${till.queue.length} waiting`);
     } else if (roll < 0.55) {
-      // The cashier takes a receipt, looking at the pre-calculation before pressing the button.
-      const total = await build();
-      let done = false;
-      for (let attempt = 0; attempt < 4 && !done; attempt++) {
-        // The last attempt meets a working server: a cashier does not give up on a sale.
-        if (attempt < 3) breakNext('POST', '/receipts');
-        done = await till.submit();
-        api.clearFaults();
-      }
-      expect(done, `step ${step}: the receipt could not be taken`).toBe(true);
-      taken.push(total);
-      story.push(`take ${total}${till.lastResult === undefined ? ' (queued)' : ''}`);
+      await take(step);
     } else if (roll < 0.8) {
       // "Отправить": the batch, and the one-by-one registrations if the device is unknown.
+      // Sometimes the cashier takes the next receipt while the batch is still on its way.
+      const meanwhile = chance(0.4);
+      if (meanwhile) api.fault('POST', '/sync/ops', { kind: 'holdHeaders', ms: LIMIT_MS * 0.7 }, 1);
       breakNext('POST', '/sync/ops');
       breakNext('POST', '/receipts', 3);
-      await till.sync();
+      const sending = till.sync();
+      if (meanwhile) await take(step, ' while the queue was being sent');
+      await sending;
       api.clearFaults();
       story.push(`sync → ${till.notice ?? '—'}`);
     } else if (roll < 0.95) {

@@ -923,6 +923,71 @@ describe('refunds', () => {
     expect(second!.headers['idempotency-key']).not.toBe(first!.headers['idempotency-key']);
   });
 
+  const storedRefundKeys = () => JSON.parse(store.raw.get('qv_pos_refunds') ?? 'null') as Record<string, string> | null;
+
+  /** A partial refund that the server makes but answers only after the till gave up waiting. */
+  async function refundAnsweredTooLate(lines: RefundLine[]): Promise<string> {
+    switchTill(store, 100);
+    await pos.init([]);
+    api.fault('POST', `/receipts/${receipt}/refund`, { kind: 'holdHeaders', ms: 400 }, 1);
+    expect(await pos.refundReceipt(receipt, lines, 'брак')).toBe(false);
+    expect(pos.refundError).toBe(offlineText);
+    return refunds().at(-1)!.headers['idempotency-key']!;
+  }
+
+  it('a refund answered too late keeps its key in the store, so a retry after a restart refunds once', async () => {
+    const line: RefundLine[] = [{ line_no: 2, qty: 1 }];
+    const key = await refundAnsweredTooLate(line);
+    expect(Object.values(storedRefundKeys()!)).toEqual([key]);
+
+    // The app restarts; the line still has a unit left, so only the key stops a second refund.
+    switchTill(store);
+    await pos.init([]);
+    expect(await pos.refundReceipt(receipt, line, 'брак')).toBe(true);
+    expect(refunds().map((r) => r.headers['idempotency-key'])).toEqual([key, key]);
+    expect(pos.refundResult?.amount).toBe(690);
+    expect((await serverReceipts()).filter((r) => r.totalNet < 0).map((r) => r.totalNet)).toEqual([-690]);
+    expect(storedRefundKeys()).toEqual({});
+
+    // Done, and the store knows it: after another restart the same line again is a new refund.
+    switchTill(store);
+    await pos.init([]);
+    expect(await pos.refundReceipt(receipt, line, '')).toBe(true);
+    expect(refunds()[2]!.headers['idempotency-key']).not.toBe(key);
+    expect((await serverReceipts()).filter((r) => r.totalNet < 0)).toHaveLength(2);
+  });
+
+  it.each<[string, (kept: Record<string, string>) => string, boolean]>([
+    ['text that is not JSON', () => '{"a":', false],
+    ['a list', () => '["k"]', false],
+    ['an entry that is not a text beside a readable one', (kept) => JSON.stringify({ x: 7, ...kept, y: null }), true],
+  ])('stored refund keys with %s do not stop start-up; what can be read is kept', async (_, stored, kept) => {
+    const line: RefundLine[] = [{ line_no: 2, qty: 1 }];
+    const key = await refundAnsweredTooLate(line);
+    store.raw.set('qv_pos_refunds', stored(storedRefundKeys()!));
+    switchTill(store);
+    await pos.init([]);
+    expect(pos.location?.id).toBe(POINT.id);
+    expect(await pos.refundReceipt(receipt, line, '')).toBe(true);
+    const retry = refunds()[1]!.headers['idempotency-key'];
+    expect([retry === key, retry]).toEqual([kept, expect.stringMatching(UUID_V4)]);
+    expect(storedRefundKeys()).toEqual({});
+  });
+
+  it('sign-out deletes the stored refund keys; a refund cut off before its key is stored sends nothing', async () => {
+    await refundAnsweredTooLate([{ line_no: 1, qty: 1 }]);
+    pos.reset();
+    await pos.settled();
+    await storage.clearStaff();
+    expect(store.raw.has('qv_pos_refunds')).toBe(false);
+
+    const running = pos.refundReceipt(receipt, undefined, '');
+    pos.reset();
+    expect(await running).toBe(false);
+    await pos.settled();
+    expect([refunds().length, store.raw.has('qv_pos_refunds')]).toEqual([1, false]);
+  });
+
   it('linesOf passes failures on as they are and leaves the offline flag alone', async () => {
     api.fault('GET', `/receipts/${receipt}`, drop, 1);
     await expect(pos.linesOf(receipt)).rejects.toThrow();
@@ -1435,6 +1500,37 @@ describe('start-up and sign-out against running work', () => {
       },
     ],
   ];
+
+  it.each(['batch', 'one-by-one'])(
+    'a sign-out while a %s sending stores its refused receipts leaves the next session nothing of them',
+    async (how) => {
+      await pos.init([]);
+      await queueOne(pos, 910);
+      pos.customer = nobody;
+      await queueOne(pos, 920);
+      if (how === 'one-by-one') {
+        api.fault('POST', '/sync/ops', { kind: 'json', status: 404, body: { code: 'device_not_found', message: 'Касса не зарегистрирована' } }, 1);
+      }
+      const write = store.set.bind(store);
+      let signOut: Promise<void> | undefined;
+      store.set = async (key, value) => {
+        // The cashier signs out just as the refused list is being written.
+        if (key === 'qv_pos_rejected' && signOut === undefined) {
+          pos.reset();
+          signOut = pos.settled().then(() => storage.clearStaff());
+        }
+        return write(key, value);
+      };
+      await pos.sync();
+      await signOut;
+      expect([pos.queue, pos.rejected]).toEqual([[], []]);
+      // The next staff member's till starts empty and sends nothing of the previous session.
+      store.set = write;
+      const batches = requests('/sync/ops').length;
+      await pos.init([]);
+      expect([pos.queue, pos.rejected, requests('/sync/ops').length]).toEqual([[], [], batches]);
+    },
+  );
 
   it.each(running)('%s answered after the sign-out changes nothing and writes nothing', async (_, method, path, start) => {
     await pos.init([]);

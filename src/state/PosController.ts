@@ -1,5 +1,5 @@
 import type { ApiClient } from '@/core/ApiClient';
-import { ApiException, OfflineException } from '@/core/errors';
+import { ApiException, failureText, OfflineException, offlineText } from '@/core/errors';
 import { normalizePhone } from '@/core/normalize';
 import type { TokenStorage } from '@/core/TokenStorage';
 import { formatMoneyExact, roundHalfAway } from '@/format';
@@ -18,7 +18,6 @@ import {
 } from '@/models/staff';
 import { Certificate, ReceiptLine } from '@/models/wallet';
 import { ChangeNotifier } from './ChangeNotifier';
-import { offlineText } from './SessionController';
 
 /** Exactly one of them: how the cashier identifies the customer. */
 export type IdentifyBy = { qr: string } | { code: string } | { cardNumber: string } | { phone: string };
@@ -125,7 +124,7 @@ export class PosController extends ChangeNotifier {
    * retry while the receipt is unchanged.
    */
   private readonly _saleKeys = new PendingKeys(() => this.uuid(), { latestOnly: true });
-  /** Receipt and lines → the key of a refund not yet done. */
+  /** Receipt and lines → the key of a refund not yet done; kept in the store too (`_refundKeyOf`). */
   private readonly _refundKeys = new PendingKeys(() => this.uuid());
   /** The till's store writes, one after another (`_inTurn`). */
   private _writes: Promise<void> = Promise.resolve();
@@ -222,7 +221,7 @@ export class PosController extends ChangeNotifier {
       if (e instanceof ApiException || e instanceof OfflineException) {
         if (e instanceof OfflineException) this.offline = true;
         if (receipt === this._receiptNo) {
-          this.identifyError = e instanceof ApiException ? e.message : offlineText;
+          this.identifyError = failureText(e);
           this._dropCustomer();
         }
       } else {
@@ -607,13 +606,16 @@ export class PosController extends ChangeNotifier {
     return new QueuedReceipt({ opId, payload: copy, clientTs: new Date() });
   }
 
-  /** Writes the queue to the store, in turn (`_inTurn`). */
-  _persistQueue(): Promise<void> {
-    return this._inTurn(() => this._saveList('queue'));
+  /**
+   * Writes the queue to the store, in turn (`_inTurn`). Work that may outlive a sign-out passes
+   * the session it began in, so that its write after `reset` touches nothing of the next session.
+   */
+  _persistQueue(session = this._session): Promise<void> {
+    return this._inTurn(() => this._saveList('queue'), session);
   }
 
-  private _persistRejected(): Promise<void> {
-    return this._inTurn(() => this._saveList('rejected'));
+  private _persistRejected(session = this._session): Promise<void> {
+    return this._inTurn(() => this._saveList('rejected'), session);
   }
 
   /** One stored list as memory holds it now; only ever called in a turn (`_inTurn`). */
@@ -642,21 +644,24 @@ export class PosController extends ChangeNotifier {
   }
 
   /**
-   * Reads the stored queue, the refused receipts and a receipt left on its way, once per session:
-   * read again later, the store could bring back receipts sent or dismissed since. A receipt left
-   * on its way (the app stopped during its registration) joins the queue; its operation id makes a
-   * second registration of it impossible, whether or not the server made the first.
+   * Reads the stored queue, the refused receipts, a receipt left on its way and the keys of
+   * unfinished refunds, once per session: read again later, the store could bring back receipts sent
+   * or dismissed since, or the key of a refund done since. A receipt left on its way (the app
+   * stopped during its registration) joins the queue; its operation id makes a second registration
+   * of it impossible, whether or not the server made the first.
    */
   private async _loadStored(session: number): Promise<void> {
     if (this._loadedSession === session || session !== this._session) return;
     const queue = _readQueued(await this.storage.queuedOps());
     const rejected = _readQueued(await this.storage.rejectedOps());
     const left = await this.storage.inflightOp();
+    const refundKeys = await this.storage.refundKeys();
     if (session !== this._session) return;
     this._loadedSession = session;
     // Memory holds nothing older than the store: the stored receipts go first.
     this.queue = _merged(queue, this.queue);
     this.rejected = _merged(rejected, this.rejected);
+    this._refundKeys.adopt(refundKeys);
     if (left === null) return;
     const [entry] = _readQueued([left]);
     if (entry !== undefined) {
@@ -747,8 +752,8 @@ export class PosController extends ChangeNotifier {
       this.queue = this.queue.filter((r) => !done.has(r.opId));
       this._addRejected(refused);
       // Refused receipts are stored before they leave the stored queue, so none is lost between.
-      if (refused.length > 0) await this._persistRejected();
-      await this._persistQueue();
+      if (refused.length > 0) await this._persistRejected(session);
+      await this._persistQueue(session);
       if (session !== this._session) return;
       this.offline = false;
       this.notice = this._outcome(sent, refused.length, this.queue.length);
@@ -832,8 +837,8 @@ export class PosController extends ChangeNotifier {
     this._addMine(receipts);
     this.queue = this.queue.filter((r) => !settled.has(r.opId));
     this._addRejected(refused);
-    if (refused.length > 0) await this._persistRejected();
-    await this._persistQueue();
+    if (refused.length > 0) await this._persistRejected(session);
+    await this._persistQueue(session);
     if (session !== this._session) return;
     this.notice = this._outcome(sent, refused.length, this.queue.length);
     if (sent > 0) await this._refreshShift();
@@ -1001,14 +1006,19 @@ export class PosController extends ChangeNotifier {
     this.refundError = undefined;
     this.notifyListeners();
     const attempt = _refundAttemptOf(receiptId, lines);
-    const key = this._refundKeys.keyOf(attempt);
+    let key: string | undefined;
     let result: RefundResult;
     try {
+      key = await this._refundKeyOf(attempt, session);
+      if (key === undefined) return false;
       const body = lines === undefined ? undefined : lines.map((l) => ({ line_no: l.line_no, qty: l.qty }));
       result = RefundResult.fromJson(await this.api.refundReceipt(receiptId, key, body, reason));
     } catch (e) {
       if (session !== this._session) return _rethrowUnlessKnown(e) ?? false;
-      this._refundKeys.failed(attempt, key, e);
+      if (key !== undefined && this._refundKeys.failed(attempt, key, e)) {
+        await this._forgetRefundKey(session);
+        if (session !== this._session) return _rethrowUnlessKnown(e) ?? false;
+      }
       if (e instanceof ApiException) {
         this.refundError = e.message;
         this.notifyListeners();
@@ -1030,8 +1040,41 @@ export class PosController extends ChangeNotifier {
     if (session !== this._session) return true;
     this.notifyListeners();
     // The refund is done and reported with the answer below: the same lines again are a new refund.
-    this._refundKeys.done(attempt, key);
+    if (this._refundKeys.done(attempt, key)) await this._forgetRefundKey(session);
     return true;
+  }
+
+  /**
+   * The key of this refund attempt, stored before the request goes, as a sale on its way is: a
+   * retry after the answer was lost and the app restarted still sends it, so the server answers
+   * with the refund it made instead of making a second one. None when a sign-out came first. A
+   * failed store write stops the refund: unstored, the key would not outlive a restart.
+   */
+  private async _refundKeyOf(attempt: string, session: number): Promise<string | undefined> {
+    let key: string | undefined;
+    await this._inTurn(() => {
+      key = this._refundKeys.keyOf(attempt);
+      return this._saveRefundKeys();
+    }, session);
+    return key;
+  }
+
+  /**
+   * Stores the refund keys after one went. Its failure is not the refund's: the key left stored is
+   * sent again only for the same receipt and lines after a restart, which the server then answers
+   * with the earlier outcome rather than refunding twice.
+   */
+  private async _forgetRefundKey(session: number): Promise<void> {
+    try {
+      await this._inTurn(() => this._saveRefundKeys(), session);
+    } catch {
+      // See above.
+    }
+  }
+
+  /** Only ever called in a turn (`_inTurn`). */
+  private _saveRefundKeys(): Promise<void> {
+    return this.storage.saveRefundKeys(this._refundKeys.entries());
   }
 
   // ----- certificates -----
@@ -1073,7 +1116,7 @@ export class PosController extends ChangeNotifier {
         if (e instanceof OfflineException) this.offline = true;
         if (receipt === this._receiptNo) {
           this._setCertificate(undefined);
-          this.certificateError = e instanceof ApiException ? e.message : offlineText;
+          this.certificateError = failureText(e);
         }
       } else {
         this._finished('check');
@@ -1195,18 +1238,34 @@ class PendingKeys {
   /**
    * After a failed attempt. A refusal (an answer below 500) made nothing, so the next attempt may
    * start afresh; but not after an attempt whose outcome is unknown (no answer, a failure of the
-   * server itself, an answer that could not be read), which may have done it.
+   * server itself, an answer that could not be read), which may have done it. True when the key went.
    */
-  failed(intent: string, key: string, e: unknown): void {
+  failed(intent: string, key: string, e: unknown): boolean {
     const pending = this._pending.get(intent);
-    if (pending?.key !== key) return;
+    if (pending?.key !== key) return false;
     if (!(e instanceof ApiException) || e.status >= 500) pending.uncertain = true;
-    else if (!pending.uncertain) this._pending.delete(intent);
+    else if (!pending.uncertain) return this._pending.delete(intent);
+    return false;
   }
 
-  /** Done: the next attempt of the same intent is a new operation. */
-  done(intent: string, key: string): void {
-    if (this._pending.get(intent)?.key === key) this._pending.delete(intent);
+  /** Done: the next attempt of the same intent is a new operation. True when the key went. */
+  done(intent: string, key: string): boolean {
+    return this._pending.get(intent)?.key === key && this._pending.delete(intent);
+  }
+
+  /** Intent → key, for the store. */
+  entries(): Record<string, string> {
+    return Object.fromEntries([...this._pending].map(([intent, pending]) => [intent, pending.key]));
+  }
+
+  /**
+   * Keys kept in the store from before a restart. Their attempts' outcomes are unknown, so only a
+   * success lets them go. A key held in memory wins.
+   */
+  adopt(stored: Readonly<Record<string, string>>): void {
+    for (const [intent, key] of Object.entries(stored)) {
+      if (!this._pending.has(intent)) this._pending.set(intent, { key, uncertain: true });
+    }
   }
 
   clear(): void {

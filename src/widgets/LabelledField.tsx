@@ -22,6 +22,8 @@ export interface LabelledFieldProps {
   /** More than one line: a multi-line keyboard. */
   lines?: number;
   autocomplete?: 'off' | 'name' | 'email' | 'tel' | 'new-password' | 'current-password' | 'organization';
+  /** Not editable, for a form whose values have not arrived yet. */
+  disabled?: boolean;
   onEnter?: () => void;
   children?: ReactNode;
 }
@@ -40,6 +42,7 @@ export function LabelledField({
   obscure = false,
   lines = 1,
   autocomplete = 'off',
+  disabled = false,
   onEnter,
   children,
 }: LabelledFieldProps) {
@@ -56,6 +59,7 @@ export function LabelledField({
     errorText: error,
     autocapitalize: plain ? 'off' : capitalization === 'none' ? 'off' : capitalization,
     spellcheck: suggest,
+    disabled,
     value,
   };
   if (lines > 1) {

@@ -2,6 +2,8 @@
 import { IonApp, IonContent, IonNav, IonPage, setupIonicReact } from '@ionic/react';
 import { render, screen, waitFor } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { setAppLifecycle } from '@/platform/lifecycle';
+import { FakeAppLifecycle } from '@/platform/lifecycle/fake';
 import { pageStack, useClosePage } from './pageStack';
 
 const Page = ({ text }: { text: string }) => (
@@ -81,19 +83,30 @@ describe('closing a page that is not on top', () => {
 describe('the system back button', () => {
   beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 
-  /** Presses it as the toolkit reports it: the handler offered at the highest priority runs. */
+  /**
+   * Presses it as the toolkit runs it: the handler offered at the highest priority runs, and its
+   * `next` runs the one below.
+   */
   const pressBack = () => {
     const offered: { priority: number; handler: (next: () => void) => unknown }[] = [];
     document.dispatchEvent(
       new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: (next: () => void) => unknown) => offered.push({ priority, handler }) } }),
     );
-    const top = offered.sort((a, b) => b.priority - a.priority)[0];
-    let passedOn = false;
-    void top?.handler(() => (passedOn = true));
-    return { priority: top?.priority, passedOn };
+    const ordered = offered.sort((a, b) => b.priority - a.priority);
+    const ran: number[] = [];
+    const run = (at: number) => {
+      const h = ordered[at];
+      if (!h) return;
+      ran.push(h.priority);
+      void h.handler(() => run(at + 1));
+    };
+    run(0);
+    return { priority: ordered[0]?.priority, ran };
   };
 
-  it('closes the top pushed page, under the priority of sheets and dialogs; over the root it passes the press on', async () => {
+  it('closes the top pushed page, under the priority of sheets and dialogs; over the root the app goes to the background', async () => {
+    const lifecycle = new FakeAppLifecycle();
+    setAppLifecycle(lifecycle);
     render(
       <IonApp>
         <IonNav ref={(el) => pageStack.attach(el)} root={() => <Page text="корень" />} />
@@ -104,10 +117,13 @@ describe('the system back button', () => {
     await screen.findByText('над корнем');
     const press = pressBack();
     expect(press.priority).toBeLessThan(99);
-    expect(press.passedOn).toBe(false);
+    expect(press.ran).toHaveLength(1);
     await expect(pushed).resolves.toBeUndefined();
     await waitFor(() => expect(screen.queryByText('над корнем')).toBeNull());
-    expect(pressBack().passedOn).toBe(true);
+    expect(lifecycle.backgrounded).toBe(0);
+    pressBack();
+    expect(lifecycle.backgrounded).toBe(1);
     expect(screen.getByText('корень')).toBeDefined();
+    setAppLifecycle(undefined);
   });
 });

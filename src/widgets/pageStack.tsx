@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, type ReactElement, type ReactNode } from 'react';
+import { appLifecycle } from '@/platform/lifecycle';
 
 /** What the toolkit's "ionBackButton" event carries: a way to offer a handler for the press. */
 interface BackButtonDetail {
@@ -7,6 +8,8 @@ interface BackButtonDetail {
 
 /** Below the toolkit's sheets and dialogs (100) and menus (99), above its own navigation (0). */
 const backButtonPriority = 10;
+/** Last of all: nothing on screen took the press. */
+const leaveAppPriority = -1;
 
 interface Entry {
   result: unknown;
@@ -42,7 +45,8 @@ class PageStack {
 
   /**
    * The system back button closes the top pushed page. Open sheets and dialogs close first: the
-   * toolkit answers for them at a higher priority. Over the root screen it passes the press on.
+   * toolkit answers for them at a higher priority. Over the root screen it passes the press on, and
+   * when nothing else takes it the app goes to the background, as Android apps do.
    */
   private readonly _onBackButton = (ev: Event): void => {
     const detail = (ev as CustomEvent<BackButtonDetail>).detail;
@@ -50,6 +54,7 @@ class PageStack {
       if (this._entries.length > 0) this.pop();
       else next();
     });
+    detail.register(leaveAppPriority, () => appLifecycle().toBackground());
   };
 
   push<R>(page: ReactElement): Promise<R | undefined> {

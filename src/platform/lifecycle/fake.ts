@@ -20,6 +20,13 @@ export class FakeAppLifecycle implements AppLifecycle {
     for (const fn of [...this._listeners]) fn(false);
   }
 
+  /** How many times the app was sent to the background. */
+  backgrounded = 0;
+
+  toBackground(): void {
+    this.backgrounded++;
+  }
+
   get listeners(): number {
     return this._listeners.size;
   }

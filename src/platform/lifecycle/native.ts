@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import type { AppLifecycle } from './types';
 
-type Plugin = Pick<typeof App, 'addListener'>;
+type Plugin = Pick<typeof App, 'addListener' | 'minimizeApp'>;
 
 // The system reports each change of the app's state; "active" is the foreground, anything else
 // the background. The plugin hands the subscription back asynchronously, so a stop that comes
@@ -17,6 +17,10 @@ export function openNativeLifecycle(plugin: Plugin = App) {
         stopped = true;
         void handle.then((h) => h.remove()).catch(() => undefined);
       };
+    },
+    toBackground(): void {
+      // Minimising keeps the app's state (a half-built receipt, an open page), unlike finishing it.
+      void plugin.minimizeApp().catch(() => undefined);
     },
   } satisfies AppLifecycle;
 }

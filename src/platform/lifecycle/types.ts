@@ -6,4 +6,9 @@ export interface AppLifecycle {
    * Returns the way to stop listening.
    */
   listen(onChange: (foreground: boolean) => void): () => void;
+  /**
+   * Sends the app to the background, as the system back button does over an app's first screen.
+   * Does nothing where there is no such thing (a browser tab).
+   */
+  toBackground(): void;
 }

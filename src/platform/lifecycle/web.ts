@@ -10,5 +10,6 @@ export function openWebLifecycle(doc: Doc = globalThis.document) {
       doc.addEventListener('visibilitychange', onVisibility);
       return () => doc.removeEventListener('visibilitychange', onVisibility);
     },
+    toBackground(): void {},
   } satisfies AppLifecycle;
 }

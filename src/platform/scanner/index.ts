@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import type { QrScanner } from './types';
 
 export type { QrScanner, ScanListener, ScannerState, ScanSession } from './types';
+export { scannerStateTexts } from './types';
 
 let _current: QrScanner | undefined;
 

@@ -4,6 +4,13 @@
  */
 export type ScannerState = 'starting' | 'scanning' | 'denied' | 'failed';
 
+/** What the scanner's square says in each state; while it scans, the picture speaks for itself. */
+export const scannerStateTexts: Readonly<Partial<Record<ScannerState, string>>> = {
+  starting: 'Включаем камеру…',
+  denied: 'Нет доступа к камере. Разрешите его в настройках телефона или введите код вручную.',
+  failed: 'Камера не включилась. Введите код вручную.',
+};
+
 export interface ScanListener {
   /**
    * The decoded texts of one detection, in the order the scanner reported them. A text already

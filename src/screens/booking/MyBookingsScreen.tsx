@@ -25,7 +25,7 @@ import { openLink } from '@/widgets/outwardLinks';
 import { pageStack } from '@/widgets/pageStack';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { useStillShown } from '@/widgets/useStillShown';
-import { useOneAtATime } from './bookingParts';
+import { useOneAtATime } from '@/widgets/interaction';
 import { dayAtTime, dayTime, movedFromLabel } from './dayLabels';
 import { rescheduleAppointment } from './RescheduleSheet';
 import { ReviewDialog, type ReviewRequest } from './ReviewDialog';

@@ -5,7 +5,8 @@ import { BookingController, slotsByLocalDay } from '@/state/BookingController';
 import { useController } from '@/state/registry';
 import { confirmAction } from '@/widgets/ConfirmDialog';
 import { mountOverlay, showMessage } from '@/widgets/overlays';
-import { SlotDays, useOneAtATime } from './bookingParts';
+import { useOneAtATime } from '@/widgets/interaction';
+import { SlotDays } from './bookingParts';
 import { dayTime } from './dayLabels';
 
 /**

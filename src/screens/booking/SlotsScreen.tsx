@@ -4,7 +4,6 @@ import {
   IonCard,
   IonContent,
   IonHeader,
-  IonModal,
   IonPage,
   IonSpinner,
   IonTitle,
@@ -21,7 +20,8 @@ import { mountOverlay, showMessage } from '@/widgets/overlays';
 import { pageStack, useClosePage } from '@/widgets/pageStack';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { useStillShown } from '@/widgets/useStillShown';
-import { LetterAvatar, SlotDays, useKeyboardInset, useOneAtATime } from './bookingParts';
+import { useKeyboardInset, useOneAtATime } from '@/widgets/interaction';
+import { ChoiceSheet, LetterAvatar, SlotDays } from './bookingParts';
 import { dayTime } from './dayLabels';
 
 /**
@@ -159,36 +159,27 @@ export function SlotsScreen({ specialist, service }: { specialist: Specialist; s
 
 /** The sheet that confirms one time; it closes with true only through "Записаться". */
 function ConfirmSheet({ service, slot, onClosed }: { service: Service; slot: Slot; onClosed: (ok?: boolean) => void }) {
-  const [open, setOpen] = useState(true);
-  const confirmed = useRef(false);
+  return (
+    <ChoiceSheet onClosed={onClosed}>
+      {(choose) => <ConfirmSheetBody service={service} slot={slot} onConfirm={() => choose(true)} />}
+    </ChoiceSheet>
+  );
+}
+
+function ConfirmSheetBody({ service, slot, onConfirm }: { service: Service; slot: Slot; onConfirm: () => void }) {
   const inset = useKeyboardInset();
   return (
-    <IonModal
-      isOpen={open}
-      className="booking-sheet"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      onDidDismiss={() => onClosed(confirmed.current)}
-    >
-      <div className="booking-sheet-body booking-confirm" style={{ paddingBottom: 28 + inset }}>
-        <h2 className="booking-sheet-title">Подтвердите запись</h2>
-        <Row label="Услуга" value={service.title} />
-        <Row label="Когда" value={dayTime(slot.startsAt)} />
-        {slot.resourceTitle !== '' && <Row label="Кто примет" value={slot.resourceTitle} />}
-        <Row label="Стоимость" value={formatMoney(service.price)} />
-        <IonButton
-          expand="block"
-          className="booking-confirm-button"
-          onClick={() => {
-            confirmed.current = true;
-            setOpen(false);
-          }}
-        >
-          Записаться
-        </IonButton>
-        <p className="booking-confirm-note">Отменить запись можно в приложении не позже чем за два часа до начала.</p>
-      </div>
-    </IonModal>
+    <div className="booking-sheet-body booking-confirm" style={{ paddingBottom: 28 + inset }}>
+      <h2 className="booking-sheet-title">Подтвердите запись</h2>
+      <Row label="Услуга" value={service.title} />
+      <Row label="Когда" value={dayTime(slot.startsAt)} />
+      {slot.resourceTitle !== '' && <Row label="Кто примет" value={slot.resourceTitle} />}
+      <Row label="Стоимость" value={formatMoney(service.price)} />
+      <IonButton expand="block" className="booking-confirm-button" onClick={onConfirm}>
+        Записаться
+      </IonButton>
+      <p className="booking-confirm-note">Отменить запись можно в приложении не позже чем за два часа до начала.</p>
+    </div>
   );
 }
 

@@ -1,8 +1,9 @@
-import { IonButton, IonInput, IonModal } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { IonButton, IonInput } from '@ionic/react';
+import { useState } from 'react';
 import { formatMoney, formatPoints } from '@/format';
 import type { Appointment } from '@/models/booking';
-import { useKeyboardInset } from './bookingParts';
+import { useKeyboardInset } from '@/widgets/interaction';
+import { ChoiceSheet } from './bookingParts';
 
 /** What the tip sheet yields: the amount in roubles and the comment, trimmed (possibly empty). */
 export interface TipRequest {
@@ -154,24 +155,9 @@ export function TipSheet({
   earlier?: TipRequest | undefined;
   onClosed: (request?: TipRequest) => void;
 }) {
-  const [open, setOpen] = useState(true);
-  const request = useRef<TipRequest | undefined>(undefined);
   return (
-    <IonModal
-      isOpen={open}
-      className="booking-sheet"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      onDidDismiss={() => onClosed(request.current)}
-    >
-      <TipSheetBody
-        appointment={appointment}
-        earlier={earlier}
-        onSend={(r) => {
-          request.current = r;
-          setOpen(false);
-        }}
-      />
-    </IonModal>
+    <ChoiceSheet onClosed={onClosed}>
+      {(choose) => <TipSheetBody appointment={appointment} earlier={earlier} onSend={choose} />}
+    </ChoiceSheet>
   );
 }

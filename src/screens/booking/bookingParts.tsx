@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonModal } from '@ionic/react';
+import { useState, type ReactNode } from 'react';
 import { formatMoney, pluralRu } from '@/format';
 import type { Specialist } from '@/models/booking';
 import type { Slot } from '@/models/booking';
@@ -82,39 +83,20 @@ export function SlotDays({
 }
 
 /**
- * The height of the on-screen keyboard over the page, for sheets that keep their content above it.
- * Where the system shrinks the page for the keyboard (Android's resize mode) it stays 0.
+ * A bottom sheet sized to its content. It yields what its content chose, through `choose`, when
+ * it has closed; dismissed any other way it yields nothing.
  */
-export function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = globalThis.visualViewport;
-    if (!viewport) return;
-    const measure = () => setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
-    measure();
-    viewport.addEventListener('resize', measure);
-    viewport.addEventListener('scroll', measure);
-    return () => {
-      viewport.removeEventListener('resize', measure);
-      viewport.removeEventListener('scroll', measure);
-    };
-  }, []);
-  return inset;
-}
-
-/**
- * Runs one task at a time: a call while the previous one still runs is dropped, so a second quick
- * tap on a time or an action cannot open a second confirmation or send the request twice.
- */
-export function useOneAtATime(): (task: () => Promise<void>) => Promise<void> {
-  const running = useRef(false);
-  return useCallback(async (task: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    try {
-      await task();
-    } finally {
-      running.current = false;
-    }
-  }, []);
+export function ChoiceSheet<R>({ onClosed, children }: { onClosed: (result?: R) => void; children: (choose: (result: R) => void) => ReactNode }) {
+  const [open, setOpen] = useState(true);
+  // Set in the same update that closes the sheet, so the dismissal already sees it.
+  const [chosen, setChosen] = useState<{ result: R }>();
+  const choose = (result: R) => {
+    setChosen({ result });
+    setOpen(false);
+  };
+  return (
+    <IonModal isOpen={open} className="booking-sheet" breakpoints={[0, 1]} initialBreakpoint={1} onDidDismiss={() => onClosed(chosen?.result)}>
+      {children(choose)}
+    </IonModal>
+  );
 }

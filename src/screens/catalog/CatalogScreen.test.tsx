@@ -154,6 +154,15 @@ describe('the catalogue tab', () => {
     expect((screen.getByText('Все города').closest('button') as HTMLButtonElement).disabled).toBe(false);
   });
 
+  it('an answer that does not read as a list shows the error and "Повторить", not "nothing found"', async () => {
+    const { api } = stubApi([{ items: { lavanda } }, full]);
+    show(api);
+    await screen.findByText('Сервер прислал ответ, который не удалось прочитать');
+    expect(screen.queryByText('Ничего не нашли. Попробуйте другой город или рубрику.')).toBeNull();
+    fireEvent.click(screen.getByText('Повторить'));
+    await screen.findByText('Салон «Лаванда»');
+  });
+
   it('a failed load with nothing listed shows the error and "Повторить"; a failed refresh keeps the tiles', async () => {
     const { api } = stubApi([new OfflineException('нет сети'), full, new OfflineException('нет сети')]);
     const { catalog } = show(api);

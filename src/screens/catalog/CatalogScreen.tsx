@@ -51,6 +51,14 @@ export function businessesLabel(n: number): string {
   return `${n} ${pluralRu(n, 'бизнес', 'бизнеса', 'бизнесов')}`;
 }
 
+/**
+ * A list load started from the tab. Its failures are on screen through the controller's error, an
+ * answer that cannot be read among them, so nothing is left to go further.
+ */
+function listLoad(load: Promise<void>): Promise<void> {
+  return load.catch(() => undefined);
+}
+
 /** The "Каталог" tab: search, the city and category filters, and one tile per business. */
 export function CatalogScreen({ onBook }: { onBook: () => void }) {
   const catalog = useController(CatalogController);
@@ -59,7 +67,7 @@ export function CatalogScreen({ onBook }: { onBook: () => void }) {
   const input = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
-    void catalog.load();
+    void listLoad(catalog.load());
   }, [catalog]);
 
   const submit = async (value: string) => {
@@ -70,7 +78,7 @@ export function CatalogScreen({ onBook }: { onBook: () => void }) {
       await openBusiness({ slug: link.slug, referralCode: link.ref, onBook, withShop: true });
       return;
     }
-    await catalog.search(value);
+    await listLoad(catalog.search(value));
   };
 
   const onSubmit = (e: FormEvent) => {
@@ -81,7 +89,7 @@ export function CatalogScreen({ onBook }: { onBook: () => void }) {
 
   const clear = () => {
     setText('');
-    void catalog.search('');
+    void listLoad(catalog.search(''));
   };
 
   const pickCity = async () => {
@@ -89,7 +97,7 @@ export function CatalogScreen({ onBook }: { onBook: () => void }) {
       <CitySheet cities={catalog.cities} city={catalog.city} onClosed={done} />
     ));
     if (chosen === undefined || !stillShown()) return;
-    void catalog.selectCity(chosen === '' ? undefined : chosen);
+    void listLoad(catalog.selectCity(chosen === '' ? undefined : chosen));
   };
 
   return (
@@ -100,7 +108,7 @@ export function CatalogScreen({ onBook }: { onBook: () => void }) {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <PullToRefresh onRefresh={() => catalog.load()} />
+        <PullToRefresh onRefresh={() => listLoad(catalog.load())} />
         <div className="catalog-list">
           <form className="catalog-search" role="search" action="" onSubmit={onSubmit}>
             <IonIcon icon={search} className="catalog-search-icon" aria-hidden="true" />
@@ -142,7 +150,7 @@ export function CatalogScreen({ onBook }: { onBook: () => void }) {
                     key={category}
                     className={`qv-chip catalog-chip ion-activatable${selected ? ' selected' : ''}`}
                     aria-pressed={selected}
-                    onClick={() => void catalog.selectCategory(category)}
+                    onClick={() => void listLoad(catalog.selectCategory(category))}
                   >
                     {selected && <IonIcon icon={checkmark} aria-hidden="true" />}
                     <span>{category}</span>
@@ -172,7 +180,7 @@ function CatalogItems({ catalog, onBook }: { catalog: CatalogController; onBook:
     return (
       <IonCard className="catalog-error">
         <p>{catalog.error}</p>
-        <IonButton onClick={() => void catalog.load()}>Повторить</IonButton>
+        <IonButton onClick={() => void listLoad(catalog.load())}>Повторить</IonButton>
       </IonCard>
     );
   }

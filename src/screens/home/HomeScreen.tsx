@@ -87,7 +87,7 @@ export function HomeScreen({ onOpenCatalog }: { onOpenCatalog: () => void }) {
 
   useEffect(() => {
     // After the first frame: five loads, one after the other, none waiting for another.
-    void home.load();
+    loadWallet(home);
     void inbox.load({ silent: true });
     void feed.load({ silent: true });
     void certificates.load();
@@ -183,6 +183,14 @@ export function HomeScreen({ onOpenCatalog }: { onOpenCatalog: () => void }) {
   );
 }
 
+/**
+ * The visible load of the wallet. Its failures are on screen through the controller's error, an
+ * answer that cannot be read among them, so nothing is left to go further.
+ */
+function loadWallet(home: HomeController): void {
+  home.load().catch(() => undefined);
+}
+
 function openBookings(): void {
   void openAppointments();
 }
@@ -211,7 +219,7 @@ function WalletBlock({ onOpenCatalog }: { onOpenCatalog: () => void }) {
     return (
       <IonCard className="home-error">
         <p>{home.error}</p>
-        <IonButton fill="outline" onClick={() => void homeRef.load()}>
+        <IonButton fill="outline" onClick={() => loadWallet(homeRef)}>
           Повторить
         </IonButton>
       </IonCard>

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
-import { ApiException, OfflineException } from '@/core/errors';
+import { ApiException, failureText } from '@/core/errors';
 import { exampleEmail, RuPhoneInputFormatter } from '@/core/normalize';
 import { useControllerRef } from '@/state/registry';
 import { SessionController } from '@/state/SessionController';
@@ -16,7 +16,6 @@ import {
   checkFieldsMessage,
   clientRegistration,
   clientSignupErrors,
-  offlineMessage,
   type ClientFieldKey,
   type ClientFields,
   type FieldErrors,
@@ -75,13 +74,14 @@ export function ClientSignupScreen({ phone, notice }: ClientSignupScreenProps) {
       await session.register(clientRegistration(f, marketing));
       if (stillShown()) close();
     } catch (e) {
-      if (!(e instanceof ApiException || e instanceof OfflineException)) throw e;
+      const text = failureText(e);
+      if (text === undefined) throw e;
       if (stillShown()) {
-        if (e instanceof OfflineException) setError(offlineMessage);
-        else if (e.code === 'email_taken') setFieldErrors({ email: e.message });
-        else setError(e.message);
-        revealEnd(e instanceof ApiException && e.code === 'email_taken' ? 'firstInvalid' : 'end');
-        setPhoneTaken(e instanceof ApiException && e.code === 'phone_taken');
+        const code = e instanceof ApiException ? e.code : undefined;
+        if (code === 'email_taken') setFieldErrors({ email: text });
+        else setError(text);
+        revealEnd(code === 'email_taken' ? 'firstInvalid' : 'end');
+        setPhoneTaken(code === 'phone_taken');
       }
     } finally {
       if (stillShown()) setBusy(false);

@@ -12,7 +12,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useState } from 'react';
-import { ApiException, OfflineException } from '@/core/errors';
+import { ApiException, failureText } from '@/core/errors';
 import { SignupKind } from '@/models/enums';
 import { _text, trimSpace } from '@/models/json';
 import { useApi, useControllerRef } from '@/state/registry';
@@ -32,7 +32,6 @@ import {
   cabinetWithoutTokensMessage,
   checkFieldsMessage,
   defaultVertical,
-  offlineMessage,
   specialistPayload,
   verticals,
   type CabinetFieldKey,
@@ -123,9 +122,10 @@ export function SignupScreen() {
         close();
       }
     } catch (e) {
-      if (!(e instanceof ApiException || e instanceof OfflineException)) throw e;
+      const text = failureText(e);
+      if (text === undefined) throw e;
       if (stillShown()) {
-        setError(e instanceof OfflineException ? offlineMessage : e.message);
+        setError(text);
         setShowLogin(e instanceof ApiException && e.status === 409);
         revealEnd();
       }

@@ -14,7 +14,6 @@ export const fillInMessage = 'Заполните это поле';
 export const phoneMessage = 'Проверьте номер телефона';
 export const passwordLengthMessage = 'Пароль не короче 8 знаков';
 export const passwordsDifferMessage = 'Пароли не совпадают';
-export const offlineMessage = 'Нет связи. Проверьте интернет.';
 export const cabinetWithoutTokensMessage = 'Кабинет создан. Войдите почтой и паролем.';
 
 export const minPasswordLength = 8;

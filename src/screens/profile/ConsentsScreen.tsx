@@ -71,6 +71,8 @@ export function ConsentsScreen() {
   }, [consents, stillShown]);
 
   const setConsent = async (channel: string, granted: boolean, tenantId?: string, tenantName?: string) => {
+    // A tap that lands before the switches are drawn disabled must not send a second change.
+    if (consents.saving) return;
     if (!granted) {
       const { title, message } = switchOffQuestion(channel, tenantId === undefined ? allBusinessesScope : (tenantName ?? ''));
       const confirmed = await confirmAction({ title, message, confirmLabel: 'Отключить', cancelLabel: 'Отмена', destructive: true });
@@ -137,7 +139,8 @@ export function ConsentsScreen() {
                 </IonAccordionGroup>
               </>
             ) : (
-              <p className="consents-empty">Пока карт нет, и рассылать вам нечего. Согласия появятся вместе с первой картой.</p>
+              // Only a load that came back knows there is nothing; a failed first one says so above.
+              consents.loaded && <p className="consents-empty">Пока карт нет, и рассылать вам нечего. Согласия появятся вместе с первой картой.</p>
             )}
             <div className="consents-divider" />
             <p className="consents-note">

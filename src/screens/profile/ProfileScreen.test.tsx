@@ -44,7 +44,16 @@ function start() {
 
 const fieldValue = (label: string) =>
   (screen.getByText(label, { selector: '.label-text' }).closest('ion-input') as HTMLIonInputElement).value;
+/** The first frame of the toolkit's pages can take a while when the whole suite runs at once. */
+const slow = { timeout: 5000 };
 const saveButton = () => screen.getByText('Сохранить').closest('ion-button')!;
+/** Whether the name, the e-mail and the birthday row are locked. */
+const formLocked = () => [
+  ...['Как к вам обращаться', 'Почта'].map(
+    (label) => (screen.getByText(label, { selector: '.label-text' }).closest('ion-input') as HTMLIonInputElement).disabled,
+  ),
+  (screen.getByText('День рождения').closest('ion-item') as HTMLIonItemElement).disabled,
+];
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 afterEach(() => {
@@ -59,11 +68,11 @@ describe('the form fills from this screen’s own load only', () => {
     const previous = profile.load();
     profile.reset();
     show();
-    await waitFor(() => expect(pending).toHaveLength(2));
+    await waitFor(() => expect(pending).toHaveLength(2), slow);
     pending[0]!.resolve(anna);
     await previous;
     pending[1]!.reject(new OfflineException('нет сети'));
-    await screen.findByText('Нет связи');
+    await screen.findByText('Нет связи', undefined, slow);
     expect([fieldValue('Как к вам обращаться'), fieldValue('Почта')]).toEqual(['', '']);
     expect(screen.queryByText('+79001234567')).toBeNull();
     expect(screen.getByText('Не указан. Бизнесы поздравляют и дарят баллы')).toBeTruthy();
@@ -77,10 +86,13 @@ describe('the form fills from this screen’s own load only', () => {
     pending[0]!.resolve(anna);
     await first;
     show();
-    await waitFor(() => expect(pending).toHaveLength(2));
+    await waitFor(() => expect(pending).toHaveLength(2), slow);
     expect(fieldValue('Как к вам обращаться')).toBe('');
+    // Until the own answer fills the form nothing in it can be changed: the fill would overwrite it.
+    expect(formLocked()).toEqual([true, true, true]);
     pending[1]!.resolve(vera);
-    await waitFor(() => expect(fieldValue('Как к вам обращаться')).toBe('Вера Ким'));
+    await waitFor(() => expect(fieldValue('Как к вам обращаться')).toBe('Вера Ким'), slow);
+    expect(formLocked()).toEqual([false, false, false]);
     expect(fieldValue('Почта')).toBe('vera@example.ru');
     expect(saveButton().disabled).toBe(false);
     expect(screen.getByText('+79002220033')).toBeTruthy();
@@ -88,9 +100,9 @@ describe('the form fills from this screen’s own load only', () => {
     // The birthday line of a client who has one: "17 мая 1994", without the "г." of Intl.
     cleanup();
     show();
-    await waitFor(() => expect(pending).toHaveLength(3));
+    await waitFor(() => expect(pending).toHaveLength(3), slow);
     pending[2]!.resolve(anna);
-    await screen.findByText('17 мая 1994');
+    await screen.findByText('17 мая 1994', undefined, slow);
   });
 });
 

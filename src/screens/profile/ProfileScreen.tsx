@@ -180,6 +180,8 @@ export function ProfileScreen() {
               helper="Имя видит мастер, к которому вы записаны"
               capitalization="words"
               autocomplete="name"
+              // What is typed before the profile arrives would be overwritten by it.
+              disabled={!filled}
               value={name}
               onValue={setName}
             />
@@ -188,11 +190,12 @@ export function ProfileScreen() {
               helper="Для чеков и писем бизнеса"
               keyboard="email"
               autocomplete="email"
+              disabled={!filled}
               value={email}
               onValue={setEmail}
             />
           </div>
-          <IonItem button detail={false} lines="none" className="profile-row" onClick={() => void pickBirthday()}>
+          <IonItem button detail={false} lines="none" className="profile-row" disabled={!filled} onClick={() => void pickBirthday()}>
             <IonIcon slot="start" icon={cakeIcon} aria-hidden="true" />
             <IonLabel>
               <h3>День рождения</h3>

@@ -2,7 +2,7 @@ import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { giftOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { formatMoney } from '@/format';
-import { useKeyboardInset } from '@/screens/booking/bookingParts';
+import { useKeyboardInset, useOneAtATime } from '@/widgets/interaction';
 import { PosController } from '@/state/PosController';
 import { useController } from '@/state/registry';
 import { confirmAction } from '@/widgets/ConfirmDialog';
@@ -68,6 +68,7 @@ export function CertificateSheetBody({ pos, onDone }: { pos: PosController; onDo
 /** The certificate on the receipt: its code, its balance, what the receipt takes from it. */
 export function CertificateCard({ pos }: { pos: PosController }) {
   const stillShown = useStillShown();
+  const oneAtATime = useOneAtATime();
   const certificate = pos.certificate;
   if (certificate === undefined) return null;
   const calc = shownCalc(pos);
@@ -91,7 +92,7 @@ export function CertificateCard({ pos }: { pos: PosController }) {
         <div className="till-certificate-title">{`Сертификат ${certificate.code}`}</div>
         <div className="till-muted-small">{`Остаток ${formatMoney(balance)}, спишется ${formatMoney(writeOff)}`}</div>
       </div>
-      <IonButton fill="clear" size="small" onClick={() => void forget()}>
+      <IonButton fill="clear" size="small" onClick={() => void oneAtATime(forget)}>
         Убрать
       </IonButton>
     </div>

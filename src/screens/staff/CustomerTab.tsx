@@ -3,6 +3,7 @@ import { closeOutline, qrCodeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { formatPoints, initialsOf } from '@/format';
 import type { PosCustomer } from '@/models/staff';
+import { useOneAtATime } from '@/widgets/interaction';
 import { PosController } from '@/state/PosController';
 import { useController } from '@/state/registry';
 import { confirmAction } from '@/widgets/ConfirmDialog';
@@ -24,8 +25,12 @@ export function CustomerTab({ onGoToReceipt, started }: { onGoToReceipt: () => v
   const stillShown = useStillShown();
   const [text, setText, currentText] = useFieldState();
   const [scanning, setScanning] = useState(false);
+  // The keyboard's search key is not disabled with "Найти": a second press while a search or the
+  // question runs is dropped here.
+  const oneAtATime = useOneAtATime();
 
   const find = async () => {
+    if (pos.identifying) return;
     dropFocus();
     await pos.identify(currentText());
     if (stillShown() && pos.customer !== undefined) {
@@ -94,11 +99,11 @@ export function CustomerTab({ onGoToReceipt, started }: { onGoToReceipt: () => v
           value={text}
           onIonInput={(e) => setText(e.detail.value ?? '')}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') void find();
+            if (e.key === 'Enter') void oneAtATime(find);
           }}
         />
         <div className="till-find-row">
-          <IonButton className="till-wide till-find" expand="block" disabled={pos.identifying} onClick={() => void find()}>
+          <IonButton className="till-wide till-find" expand="block" disabled={pos.identifying} onClick={() => void oneAtATime(find)}>
             {pos.identifying ? 'Ищем…' : 'Найти'}
           </IonButton>
           <IonButton
@@ -119,7 +124,7 @@ export function CustomerTab({ onGoToReceipt, started }: { onGoToReceipt: () => v
             <IonButton className="till-tonal till-go-receipt" expand="block" onClick={onGoToReceipt}>
               Перейти к чеку
             </IonButton>
-            <IonButton className="till-forget" fill="clear" expand="block" onClick={() => void forget()}>
+            <IonButton className="till-forget" fill="clear" expand="block" onClick={() => void oneAtATime(forget)}>
               Это не он
             </IonButton>
           </>

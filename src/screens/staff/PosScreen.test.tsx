@@ -190,6 +190,39 @@ describe('finding the customer', () => {
     expect(pos.customer?.displayName).toBe('Анна Соколова');
   });
 
+  it('quick repeats send one search and ask one question: the search key, "Найти", "Это не он", "Выйти со смены"', async () => {
+    let answer: (json: JsonObject) => void = () => undefined;
+    const held = () => new Promise<JsonObject>((resolve) => (answer = resolve));
+    const { pos, sent } = start({ answers: { identify: [held] } });
+    await started(sent);
+    type('482917');
+    // The keyboard's search key is not disabled like the button: pressed again while the first search runs.
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    find();
+    await waitFor(() => expect(pos.identifying).toBe(true));
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    expect(sent('identify')).toHaveLength(1);
+    await act(() => Promise.resolve(answer(anna)));
+    await waitFor(() => expect(selectedTab()).toBe('Чек'));
+    expect(sent('identify')).toHaveLength(1);
+
+    fireEvent.click(screen.getByRole('tab', { name: /Клиент/ }));
+    let reply: (yes: boolean) => void = () => undefined;
+    confirmMock.mockImplementation(() => new Promise<boolean>((resolve) => (reply = resolve)));
+    fireEvent.click(screen.getByText('Это не он'));
+    fireEvent.click(screen.getByText('Это не он'));
+    await waitFor(() => expect(confirmMock).toHaveBeenCalledTimes(1));
+    await act(() => Promise.resolve(reply(false)));
+    fireEvent.click(document.querySelector('ion-button[title="Выйти со смены"]')!);
+    fireEvent.click(document.querySelector('ion-button[title="Выйти со смены"]')!);
+    await waitFor(() => expect(confirmMock).toHaveBeenCalledTimes(2));
+    await act(() => Promise.resolve(reply(false)));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(confirmMock).toHaveBeenCalledTimes(2);
+    expect(pos.customer?.displayName).toBe('Анна Соколова');
+  });
+
   it('"Это не он" asks first; declined keeps the customer, confirmed takes them off and the badge goes', async () => {
     const { pos, sent } = start({ answers: { identify: [anna] } });
     await started(sent);

@@ -1,6 +1,7 @@
 import { IonBadge, IonButton, IonButtons, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { logOutOutline, person, personOutline, receipt, receiptOutline, time, timeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { useOneAtATime } from '@/widgets/interaction';
 import { PosController } from '@/state/PosController';
 import { useController, useRegistry } from '@/state/registry';
 import { StaffSessionController } from '@/state/StaffSessionController';
@@ -33,6 +34,7 @@ export function PosScreen({ embedded }: { embedded: boolean }) {
   const pos = useController(PosController);
   const staff = useController(StaffSessionController);
   const stillShown = useStillShown();
+  const oneAtATime = useOneAtATime();
   const [tab, setTab] = useState<TillTab>(0);
   const [started, setStarted] = useState(false);
   // The sale points the till was last told about; start-up tells it the first ones.
@@ -69,7 +71,8 @@ export function PosScreen({ embedded }: { embedded: boolean }) {
 
   const name = staff.identity.tenantName;
   const title = name !== undefined && name !== '' ? name : 'Касса';
-  const signOut = () => void confirmStaffSignOut(registry, stillShown);
+  // One question at a time: two quick taps must not ask twice and sign out twice.
+  const signOut = () => void oneAtATime(() => confirmStaffSignOut(registry, stillShown));
 
   return (
     <IonPage className="till-screen">

@@ -1,11 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { qrScanner, type ScannerState } from '@/platform/scanner';
-
-const stateTexts: Partial<Record<ScannerState, string>> = {
-  starting: 'Включаем камеру…',
-  denied: 'Нет доступа к камере. Разрешите его в настройках телефона или введите код вручную.',
-  failed: 'Камера не включилась. Введите код вручную.',
-};
+import { qrScanner, scannerStateTexts, type ScannerState } from '@/platform/scanner';
 
 /**
  * The back camera in a square, looking for QR codes. `onCode` gets the first non-empty decoded
@@ -53,7 +47,8 @@ export function QrScannerView({ onCode }: { onCode: (text: string) => void }) {
     };
   }, []);
 
-  const text = stateTexts[state];
+  // The scanner's own texts: the till adds none.
+  const text = scannerStateTexts[state];
   return (
     <div className="qr-scanner" data-state={state}>
       <div className="qr-scanner-picture" ref={picture} />

@@ -12,6 +12,7 @@ import { useState } from 'react';
 import { formatMoney, formatPoints } from '@/format';
 import { PosMode } from '@/models/enums';
 import { PosLine, type ReceiptResult } from '@/models/staff';
+import { useOneAtATime } from '@/widgets/interaction';
 import { PosController } from '@/state/PosController';
 import { useController } from '@/state/registry';
 import { confirmAction } from '@/widgets/ConfirmDialog';
@@ -30,6 +31,8 @@ export function ReceiptTab() {
   const [name, setName] = useState('');
   const [price, setPrice] = useState('');
   const [qty, setQty] = useState('1');
+  // One question at a time: a second quick tap must not open a second confirmation of the sale.
+  const oneAtATime = useOneAtATime();
 
   const onAmount = (typedText: string, input: HTMLIonInputElement | null) => {
     const text = amountChars(typedText);
@@ -50,14 +53,17 @@ export function ReceiptTab() {
     dropFocus();
   };
 
-  const removeLine = async (index: number, line: PosLine) => {
+  const removeLine = async (line: PosLine) => {
     const confirmed = await confirmAction({
       title: `Убрать «${line.name}» из чека?`,
       message: `${formatPoints(line.qty)} × ${formatMoney(line.price)}. Позицию придётся набрать заново.`,
       confirmLabel: 'Убрать',
       destructive: true,
     });
-    if (confirmed && stillShown()) pos.removeLine(index);
+    if (!confirmed || !stillShown()) return;
+    // By the line itself: the receipt may have changed under the question (registered, say).
+    const at = pos.lines.indexOf(line);
+    if (at >= 0) pos.removeLine(at);
   };
 
   const submit = async () => {
@@ -129,7 +135,7 @@ export function ReceiptTab() {
                   className="till-icon-button"
                   title="Убрать"
                   aria-label="Убрать"
-                  onClick={() => void removeLine(i, line)}
+                  onClick={() => void oneAtATime(() => removeLine(line))}
                 >
                   <IonIcon slot="icon-only" icon={closeOutline} />
                 </IonButton>
@@ -155,14 +161,14 @@ export function ReceiptTab() {
         <CalcPanel pos={pos} />
         {pos.calcError !== undefined && <p className="till-error">{pos.calcError}</p>}
         <div className="till-submit-row">
-          <IonButton className="till-wide till-submit" expand="block" disabled={!canSubmit} onClick={() => void submit()}>
+          <IonButton className="till-wide till-submit" expand="block" disabled={!canSubmit} onClick={() => void oneAtATime(submit)}>
             {submitLabel(pos)}
           </IonButton>
           <IonButton
             className="till-tonal-icon till-certificate-button"
             title="Сертификат"
             aria-label="Сертификат"
-            onClick={() => void showCertificateSheet(pos)}
+            onClick={() => void oneAtATime(() => showCertificateSheet(pos))}
           >
             <IonIcon slot="icon-only" icon={giftOutline} />
           </IonButton>

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { formatMoney, formatPoints } from '@/format';
 import type { ShiftReceipt } from '@/models/staff';
 import type { ReceiptLine } from '@/models/wallet';
-import { useKeyboardInset } from '@/screens/booking/bookingParts';
+import { useKeyboardInset, useOneAtATime } from '@/widgets/interaction';
 import { PosController } from '@/state/PosController';
 import { useController } from '@/state/registry';
 import { confirmAction } from '@/widgets/ConfirmDialog';
@@ -39,6 +39,8 @@ export function RefundSheetBody({ pos, receipt, onDone }: { pos: PosController; 
   const [loading, setLoading] = useState(true);
   const [sending, setSending] = useState(false);
   const [loadFailed, setLoadFailed] = useState(false);
+  // From the first tap to the answer: a second tap must not ask again or send a second refund.
+  const oneAtATime = useOneAtATime();
 
   useEffect(() => {
     let shown = true;
@@ -71,7 +73,6 @@ export function RefundSheetBody({ pos, receipt, onDone }: { pos: PosController; 
   };
 
   const send = async (whole: boolean) => {
-    if (sending) return;
     const question = whole ? wholeRefundQuestion(receipt) : linesRefundQuestion(lines, picked);
     const confirmed = await confirmAction({ ...question, destructive: true });
     if (!confirmed || !stillShown()) return;
@@ -123,11 +124,11 @@ export function RefundSheetBody({ pos, receipt, onDone }: { pos: PosController; 
         expand="block"
         className="till-sheet-button"
         disabled={sending || picked.size === 0}
-        onClick={() => void send(false)}
+        onClick={() => void oneAtATime(() => send(false))}
       >
         Вернуть выбранные позиции
       </IonButton>
-      <IonButton expand="block" fill="outline" className="till-sheet-button" disabled={sending} onClick={() => void send(true)}>
+      <IonButton expand="block" fill="outline" className="till-sheet-button" disabled={sending} onClick={() => void oneAtATime(() => send(true))}>
         Вернуть чек целиком
       </IonButton>
     </div>

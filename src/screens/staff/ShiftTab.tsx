@@ -1,11 +1,13 @@
-import { IonButton, IonChip, IonContent, IonIcon, IonLabel, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonRippleEffect } from '@ionic/react';
 import { alertCircle, checkmark, cloudUploadOutline } from 'ionicons/icons';
 import { formatMoney, formatPoints } from '@/format';
 import type { RefundResult, ShiftReceipt } from '@/models/staff';
+import { useOneAtATime } from '@/widgets/interaction';
 import { clockOf } from '@/screens/booking/dayLabels';
 import { PosController } from '@/state/PosController';
 import { useController } from '@/state/registry';
 import { StaffSessionController } from '@/state/StaffSessionController';
+import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { showRefundSheet } from './RefundSheet';
 import { queuedTotal, shiftTotalsText, tilePointsLine } from './tillTexts';
 
@@ -15,24 +17,16 @@ export function ShiftTab() {
   const staff = useController(StaffSessionController);
   const canRefund = staff.identity.can('sales.refund');
   const visible = pos.shiftVisible;
-
-  const refresh = async (e: CustomEvent<{ complete: () => void }>) => {
-    try {
-      await pos.loadShift();
-    } catch {
-      // The controller has lowered its flag; the list stays as it was.
-    } finally {
-      e.detail.complete();
-    }
-  };
+  // One refund sheet at a time, however quickly "Возврат" is tapped.
+  const oneAtATime = useOneAtATime();
+  const openRefund = (receipt: ShiftReceipt) => void oneAtATime(() => showRefundSheet(pos, receipt));
 
   const empty = visible.length === 0 && !pos.shiftLoading && pos.queue.length === 0 && pos.rejected.length === 0;
 
   return (
     <IonContent className="till-tab till-shift">
-      <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
-        <IonRefresherContent />
-      </IonRefresher>
+      {/* A failure of the code itself has lowered the controller's flag; the list stays as it was. */}
+      <PullToRefresh onRefresh={() => pos.loadShift().catch(() => undefined)} />
       <div className="till-list">
         {pos.shiftError !== undefined && <p className="till-error">{pos.shiftError}</p>}
         {pos.refundResult !== undefined && <RefundOutcome result={pos.refundResult} />}
@@ -63,30 +57,35 @@ export function ShiftTab() {
         ))}
         {pos.mine.size > 0 && (
           <div>
-            <IonChip
-              className="till-filter"
-              outline={!pos.onlyMine}
+            <button
+              type="button"
+              className={`qv-chip till-filter ion-activatable${pos.onlyMine ? ' selected' : ''}`}
               aria-pressed={pos.onlyMine}
               onClick={() => pos.setOnlyMine(!pos.onlyMine)}
             >
-              {pos.onlyMine && <IonIcon icon={checkmark} />}
-              <IonLabel>Только мои чеки</IonLabel>
-            </IonChip>
+              {pos.onlyMine && <IonIcon icon={checkmark} aria-hidden="true" />}
+              Только мои чеки
+              <IonRippleEffect />
+            </button>
           </div>
         )}
-        {visible.length > 0 && <div className="till-card till-totals">{shiftTotalsText(visible)}</div>}
+        {visible.length > 0 && (
+          <div className="till-card till-totals">
+            <WholeSums text={shiftTotalsText(visible)} />
+          </div>
+        )}
         {empty && (
           <p className="till-empty">{pos.onlyMine ? 'Своих чеков на этой точке пока нет' : 'За смену чеков ещё не было'}</p>
         )}
         {visible.map((r) => (
-          <ShiftTile key={r.id} receipt={r} canRefund={canRefund} pos={pos} />
+          <ShiftTile key={r.id} receipt={r} canRefund={canRefund} onRefund={openRefund} />
         ))}
       </div>
     </IonContent>
   );
 }
 
-function ShiftTile({ receipt, canRefund, pos }: { receipt: ShiftReceipt; canRefund: boolean; pos: PosController }) {
+function ShiftTile({ receipt, canRefund, onRefund }: { receipt: ShiftReceipt; canRefund: boolean; onRefund: (r: ShiftReceipt) => void }) {
   const meta = [receipt.customerName ?? 'Без карты'];
   if (receipt.closedAt !== undefined) meta.push(clockOf(receipt.closedAt));
   if (receipt.isRefunded) meta.push('возвращён');
@@ -100,12 +99,19 @@ function ShiftTile({ receipt, canRefund, pos }: { receipt: ShiftReceipt; canRefu
         {points !== undefined && <div className="till-muted-small">{points}</div>}
       </div>
       {canRefund && !negative && !receipt.isRefunded && (
-        <IonButton fill="clear" size="small" onClick={() => void showRefundSheet(pos, receipt)}>
+        <IonButton fill="clear" size="small" onClick={() => onRefund(receipt)}>
           Возврат
         </IonButton>
       )}
     </div>
   );
+}
+
+/** The text with each sum of money kept on one line: "2 450 ₽" must not break at its group space. */
+function WholeSums({ text }: { text: string }) {
+  return text
+    .split(/(-?\d{1,3}(?: \d{3})* ₽)/)
+    .map((part, i) => (i % 2 === 1 ? <span key={i} className="till-sum">{part}</span> : part));
 }
 
 function RefundOutcome({ result }: { result: RefundResult }) {

@@ -63,4 +63,15 @@ describe('staff shell', () => {
     await waitFor(() => expect(tillShown()).toBe(false));
     expect(dashboardShown()).toBe(true);
   });
+
+  it('a quick second tap on "Касса" opens no second till above the first', async () => {
+    start('owner');
+    await waitFor(() => expect(dashboardShown()).toBe(true));
+    const open = screen.getAllByText('Касса').at(-1)!.closest('ion-button')!;
+    fireEvent.click(open);
+    fireEvent.click(open);
+    await waitFor(() => expect(tillShown()).toBe(true));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(document.querySelectorAll('.till-screen')).toHaveLength(1);
+  });
 });

@@ -1,6 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { calculatorOutline, logOutOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
+import { useOneAtATime } from '@/widgets/interaction';
 import { StaffSessionController } from '@/state/StaffSessionController';
 import { useController, useRegistry } from '@/state/registry';
 import { pageStack } from '@/widgets/pageStack';
@@ -30,6 +31,9 @@ function OwnerDashboard() {
   const registry = useRegistry();
   const staff = useController(StaffSessionController);
   const stillShown = useStillShown();
+  // Until the till page closes, or the question is answered: a quick second tap opens no second one.
+  const oneAtATime = useOneAtATime();
+  const tillPage = () => void oneAtATime(openPos);
   const name = staff.identity.tenantName;
   return (
     <IonPage className="owner-placeholder">
@@ -37,10 +41,10 @@ function OwnerDashboard() {
         <IonToolbar>
           <IonTitle>{name !== undefined && name !== '' ? name : 'Мой бизнес'}</IonTitle>
           <IonButtons slot="end">
-            <IonButton title="Касса" aria-label="Касса" onClick={() => void openPos()}>
+            <IonButton title="Касса" aria-label="Касса" onClick={tillPage}>
               <IonIcon slot="icon-only" icon={calculatorOutline} aria-hidden="true" />
             </IonButton>
-            <IonButton title="Выйти" aria-label="Выйти" onClick={() => void confirmStaffSignOut(registry, stillShown)}>
+            <IonButton title="Выйти" aria-label="Выйти" onClick={() => void oneAtATime(() => confirmStaffSignOut(registry, stillShown))}>
               <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
@@ -48,7 +52,7 @@ function OwnerDashboard() {
       </IonHeader>
       <IonContent className="ion-padding">
         <div className="owner-placeholder-body">
-          <IonButton className="owner-open-till" expand="block" onClick={() => void openPos()}>
+          <IonButton className="owner-open-till" expand="block" onClick={tillPage}>
             <IonIcon slot="start" icon={calculatorOutline} aria-hidden="true" />
             Касса
           </IonButton>

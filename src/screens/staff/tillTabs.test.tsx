@@ -165,6 +165,22 @@ describe('the receipt tab', () => {
     await waitFor(() => expect(t.pos.lines.map((l) => l.name)).toEqual(['Крем']));
   });
 
+  it('a line confirmed away after the receipt changed under the question takes off that line, not its old place', async () => {
+    const t = await till({}, () => <ReceiptTab />);
+    t.pos.addLine(new PosLine({ name: 'Масло', price: 450, qty: 2 }));
+    t.pos.addLine(new PosLine({ name: 'Крем', price: 1200, qty: 1 }));
+    t.pos.addLine(new PosLine({ name: 'Свеча', price: 300, qty: 1 }));
+    let reply: (yes: boolean) => void = () => undefined;
+    confirmMock.mockImplementationOnce(() => new Promise<boolean>((resolve) => (reply = resolve)));
+    const row = (await screen.findByText('Крем')).closest('.till-line')!;
+    fireEvent.click(row.querySelector('ion-button')!);
+    await waitFor(() => expect(confirmMock).toHaveBeenCalledTimes(1));
+    // The first line goes meanwhile: "Крем" now stands where "Свеча" stood.
+    t.pos.removeLine(0);
+    reply(true);
+    await waitFor(() => expect(t.pos.lines.map((l) => l.name)).toEqual(['Свеча']));
+  });
+
   it('offers the slider only with a customer, and only the offline text while offline', async () => {
     const t = await till({ identify: [anna], calcReceipt: [priced()], panelReceipts: [offline()] }, () => <ReceiptTab />);
     t.pos.setAmount(2800);
@@ -242,6 +258,22 @@ describe('the receipt tab', () => {
     fireEvent.click(document.querySelector('ion-button.till-submit')!);
     await waitFor(() => expect(currentMessage()?.text).toBe('Нет связи. Чек сохранён и уйдёт, когда связь появится'));
     expect(document.querySelector('.till-result')).toBeNull();
+  });
+
+  it('a second quick tap on "Провести" asks no second question and registers one receipt', async () => {
+    const t = await till({ registerReceipt: [{ status: 'created', receipt_id: 'r-1', total_net: 500 }], calcReceipt: [priced({ to_pay: 500 })] }, () => <ReceiptTab />);
+    await type('.till-amount', '500');
+    await waitFor(() => expect(t.pos.calcPending).toBe(false));
+    let reply: (yes: boolean) => void = () => undefined;
+    confirmMock.mockImplementation(() => new Promise<boolean>((resolve) => (reply = resolve)));
+    const submit = document.querySelector('ion-button.till-submit')!;
+    fireEvent.click(submit);
+    fireEvent.click(submit);
+    await waitFor(() => expect(confirmMock).toHaveBeenCalledTimes(1));
+    reply(true);
+    await waitFor(() => expect(currentMessage()?.text).toBe('Чек проведён'));
+    expect(confirmMock).toHaveBeenCalledTimes(1);
+    expect(t.sent('registerReceipt')).toHaveLength(1);
   });
 
   it.each([
@@ -386,7 +418,9 @@ describe('the shift tab', () => {
     for (const permissions of [['sales.refund'], []]) {
       const t = await till({ panelReceipts: [{ items }] }, () => <ShiftTab />, permissions);
       await t.pos.loadShift();
-      await screen.findByText('За смену: 2 чека на 4 400 ₽, 1 возврат на 1 200 ₽');
+      await waitFor(() => expect(document.querySelector('.till-totals')?.textContent).toBe('За смену: 2 чека на 4 400 ₽, 1 возврат на 1 200 ₽'));
+      // Each sum stays on one line; the counts before them are not sums.
+      expect([...document.querySelectorAll('.till-totals .till-sum')].map((e) => e.textContent)).toEqual(['4 400 ₽', '1 200 ₽']);
       const tiles = [...document.querySelectorAll('.till-shift-tile')];
       expect(tiles.map((tile) => tile.querySelector('ion-button')?.textContent ?? null)).toEqual(
         permissions.length > 0 ? ['Возврат', null, null] : [null, null, null],
@@ -513,6 +547,29 @@ describe('the refund sheet', () => {
     await waitFor(() => expect(t.sent('refundReceipt')).toHaveLength(1));
     expect(t.sent('refundReceipt')[0]!.args[2]).toBeUndefined();
     expect((confirmMock.mock.calls[0]![0]).confirmLabel).toBe('Вернуть целиком');
+  });
+
+  it('quick second taps ask no second question and send one refund', async () => {
+    let answer: (json: JsonObject) => void = () => undefined;
+    const held = () => new Promise<JsonObject>((resolve) => (answer = resolve));
+    const onDone = vi.fn();
+    const t = await till({ receiptOf: [receiptLines], refundReceipt: [held] }, (pos) => (
+      <RefundSheetBody pos={pos} receipt={shiftReceipt} onDone={onDone} />
+    ), ['sales.refund']);
+    await screen.findByText('Что вернуть');
+    let reply: (yes: boolean) => void = () => undefined;
+    confirmMock.mockImplementation(() => new Promise<boolean>((resolve) => (reply = resolve)));
+    fireEvent.click(button('Вернуть чек целиком'));
+    fireEvent.click(button('Вернуть чек целиком'));
+    await waitFor(() => expect(confirmMock).toHaveBeenCalledTimes(1));
+    reply(true);
+    await waitFor(() => expect(t.sent('refundReceipt')).toHaveLength(1));
+    // Still on its way: the button is pressed once more before the sheet has re-rendered it disabled.
+    fireEvent.click(button('Вернуть чек целиком'));
+    answer({ amount: 4900 });
+    await waitFor(() => expect(onDone).toHaveBeenCalled());
+    expect(confirmMock).toHaveBeenCalledTimes(1);
+    expect(t.sent('refundReceipt')).toHaveLength(1);
   });
 
   it('without its lines only the whole refund is left; a failed refund keeps the sheet open with the reason', async () => {
