@@ -68,6 +68,16 @@ function _items(answer: JsonObject, emptyWhenAbsent: boolean): JsonObject[] {
   });
 }
 
+/** How an action treats a refusal and what it reloads once accepted. */
+interface _ActionSteps {
+  /** The message of a refusal, after any reload it calls for; undefined leaves it to the generic handling. */
+  refused?: (e: unknown) => string | undefined | Promise<string | undefined>;
+  /** Reloads what the accepted action changed; its own failures are caught. */
+  reload?: () => Promise<void>;
+  /** Whether a message the reload leaves stands; else the accepted action clears it. */
+  keepReloadMessage?: boolean;
+}
+
 /**
  * Booking: the wizard's choices (specialisation, specialist, service), the free slots, the client's
  * appointments and every booking action, with one message for the whole area.
@@ -222,26 +232,18 @@ export class BookingController extends ChangeNotifier {
    */
   async book(slot: Slot, service: Service | undefined = this.service): Promise<boolean> {
     if (service === undefined) return false;
-    const generation = this._begin();
-    try {
-      await this.api.book(slot.resourceId, service.id, slot.startsAt);
-    } catch (e) {
-      if (this._isStale(generation)) return false;
-      if (e instanceof ApiException && e.code === 'slot_taken') {
+    return this._act(() => this.api.book(slot.resourceId, service.id, slot.startsAt), {
+      refused: async (e) => {
+        if (!(e instanceof ApiException && e.code === 'slot_taken')) return undefined;
         await this._reload(this.loadSlots());
-        if (this._isStale(generation)) return false;
-        this.error = slotTakenText;
-      } else {
-        this._failAction(e);
-      }
-      this._end();
-      return false;
-    }
-    if (this._isStale(generation)) return true;
-    this.error = undefined;
-    await Promise.all([this._reload(this.loadMine()), this._reload(this.loadSlots())]);
-    if (!this._isStale(generation)) this._end();
-    return true;
+        return slotTakenText;
+      },
+      reload: async () => {
+        await Promise.all([this._reload(this.loadMine()), this._reload(this.loadSlots())]);
+      },
+      // A reload's own message (offline, say) stands after a booking.
+      keepReloadMessage: true,
+    });
   }
 
   // -------------------------------------------------------------------------------------------
@@ -268,22 +270,10 @@ export class BookingController extends ChangeNotifier {
   }
 
   async cancel(a: Appointment): Promise<boolean> {
-    const generation = this._begin();
-    try {
-      await this.api.cancelAppointment(a.id);
-    } catch (e) {
-      if (this._isStale(generation)) return false;
-      if (e instanceof ApiException && e.code === 'too_late_to_cancel') this.error = tooLateToCancelText;
-      else this._failAction(e);
-      this._end();
-      return false;
-    }
-    if (this._isStale(generation)) return true;
-    await this._reload(this.loadMine());
-    if (this._isStale(generation)) return true;
-    this.error = undefined;
-    this._end();
-    return true;
+    return this._act(() => this.api.cancelAppointment(a.id), {
+      refused: (e) => (e instanceof ApiException && e.code === 'too_late_to_cancel' ? tooLateToCancelText : undefined),
+      reload: () => this._reload(this.loadMine()),
+    });
   }
 
   async loadRescheduleSlots(a: Appointment): Promise<void> {
@@ -315,30 +305,15 @@ export class BookingController extends ChangeNotifier {
 
   /** Moves an appointment; once the server has accepted, the result is true whatever the reload does. */
   async reschedule(a: Appointment, start: Date): Promise<boolean> {
-    const generation = this._begin();
-    try {
-      await this.api.rescheduleAppointment(a.id, start);
-    } catch (e) {
-      if (this._isStale(generation)) return false;
-      if (e instanceof ApiException) {
+    return this._act(() => this.api.rescheduleAppointment(a.id, start), {
+      refused: async (e) => {
+        if (!(e instanceof ApiException)) return undefined;
         const message = this._rescheduleError(e);
-        if (e.code === 'reschedule_not_allowed' || e.code === 'slot_taken') {
-          await this._reload(this.loadRescheduleSlots(a));
-          if (this._isStale(generation)) return false;
-        }
-        this.error = message;
-      } else {
-        this._failAction(e);
-      }
-      this._end();
-      return false;
-    }
-    if (this._isStale(generation)) return true;
-    await this._reload(this.loadMine());
-    if (this._isStale(generation)) return true;
-    this.error = undefined;
-    this._end();
-    return true;
+        if (e.code === 'reschedule_not_allowed' || e.code === 'slot_taken') await this._reload(this.loadRescheduleSlots(a));
+        return message;
+      },
+      reload: () => this._reload(this.loadMine()),
+    });
   }
 
   async prepay(a: Appointment): Promise<PaymentIntent | undefined> {
@@ -350,19 +325,7 @@ export class BookingController extends ChangeNotifier {
   }
 
   async review(a: Appointment, body: string, rating: number): Promise<boolean> {
-    const generation = this._begin();
-    try {
-      await this.api.sendFeedback(a.id, body, rating);
-    } catch (e) {
-      if (this._isStale(generation)) return false;
-      this._failAction(e);
-      this._end();
-      return false;
-    }
-    if (this._isStale(generation)) return true;
-    this.error = undefined;
-    this._end();
-    return true;
+    return this._act(() => this.api.sendFeedback(a.id, body, rating));
   }
 
   /**
@@ -391,6 +354,37 @@ export class BookingController extends ChangeNotifier {
   }
 
   // -------------------------------------------------------------------------------------------
+
+  /**
+   * The run of an action that yields whether the server accepted it. A refusal gets the message
+   * `refused` gives it (after any reload it does), else a load's treatment, and yields false; once
+   * the server has accepted, the result is true whatever the reload does. Nothing is written for a
+   * client signed in since.
+   */
+  private async _act(send: () => Promise<unknown>, steps: _ActionSteps = {}): Promise<boolean> {
+    const { refused, reload, keepReloadMessage = false } = steps;
+    const generation = this._begin();
+    try {
+      await send();
+    } catch (e) {
+      if (this._isStale(generation)) return false;
+      const message = refused === undefined ? undefined : await refused(e);
+      if (this._isStale(generation)) return false;
+      if (message === undefined) this._failAction(e);
+      else this.error = message;
+      this._end();
+      return false;
+    }
+    if (this._isStale(generation)) return true;
+    if (keepReloadMessage) this.error = undefined;
+    if (reload !== undefined) {
+      await reload();
+      if (this._isStale(generation)) return true;
+    }
+    if (!keepReloadMessage) this.error = undefined;
+    this._end();
+    return true;
+  }
 
   private async _payment(ask: () => Promise<JsonObject>): Promise<PaymentIntent | undefined> {
     this.error = undefined;

@@ -151,7 +151,7 @@ function SpecialistTile({ specialist, onTap }: { specialist: Specialist; onTap: 
         {where !== '' && <div className="booking-tile-where">{where}</div>}
         <div className="booking-tile-offer">{offerLine(specialist)}</div>
       </div>
-      <IonIcon className="booking-tile-chevron" icon={chevronForward} aria-hidden="true" />
+      <IonIcon className="tile-chevron" icon={chevronForward} aria-hidden="true" />
     </button>
   );
 }
@@ -164,7 +164,7 @@ function ServiceTile({ service, onTap }: { service: Service; onTap: () => void }
         {service.description !== undefined && <div className="booking-tile-description">{service.description}</div>}
         <div className="booking-tile-muted">{`${service.durationMin} мин · ${formatMoney(service.price)}`}</div>
       </div>
-      <IonIcon className="booking-tile-chevron" icon={chevronForward} aria-hidden="true" />
+      <IonIcon className="tile-chevron" icon={chevronForward} aria-hidden="true" />
     </button>
   );
 }

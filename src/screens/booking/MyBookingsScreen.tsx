@@ -1,27 +1,14 @@
-import {
-  IonAlert,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonAlert, IonButton, IonCard, IonContent, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
 import { heartOutline, walletOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { formatMoney } from '@/format';
 import type { Appointment, PaymentIntent } from '@/models/booking';
 import { BookingController } from '@/state/BookingController';
 import { useController } from '@/state/registry';
-import { PageBackButton } from '@/widgets/BackArrowButton';
 import { confirmAction } from '@/widgets/ConfirmDialog';
 import { mountOverlay, showMessage } from '@/widgets/overlays';
 import { openLink } from '@/widgets/outwardLinks';
+import { PageHeader } from '@/widgets/PageHeader';
 import { pageStack } from '@/widgets/pageStack';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { useStillShown } from '@/widgets/useStillShown';
@@ -256,14 +243,7 @@ export function MyBookingsScreen({ embedded }: { embedded: boolean }) {
   if (embedded) return content;
   return (
     <IonPage className="my-bookings-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <PageBackButton />
-          </IonButtons>
-          <IonTitle>Мои записи</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="Мои записи" />
       {content}
     </IonPage>
   );

@@ -1,22 +1,12 @@
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonCard, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { formatMoney } from '@/format';
 import type { Service, Slot, Specialist } from '@/models/booking';
 import { BookingController } from '@/state/BookingController';
 import { HomeController } from '@/state/HomeController';
 import { useController, useControllerRef } from '@/state/registry';
-import { PageBackButton } from '@/widgets/BackArrowButton';
 import { mountOverlay, showMessage } from '@/widgets/overlays';
+import { PageHeader } from '@/widgets/PageHeader';
 import { pageStack, useClosePage } from '@/widgets/pageStack';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { useStillShown } from '@/widgets/useStillShown';
@@ -128,14 +118,7 @@ export function SlotsScreen({ specialist, service }: { specialist: Specialist; s
 
   return (
     <IonPage ref={page} className="booking-slots">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <PageBackButton />
-          </IonButtons>
-          <IonTitle>Когда удобно</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="Когда удобно" />
       <IonContent>
         <PullToRefresh onRefresh={load} />
         <div className="booking-list">

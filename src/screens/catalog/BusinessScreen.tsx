@@ -1,15 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { calendarOutline, chatbubbleOutline, locationOutline, qrCodeOutline, star } from 'ionicons/icons';
 import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { JoinLink } from '@/core/links';
@@ -23,10 +12,10 @@ import { HomeController } from '@/state/HomeController';
 import { useApi, useController, useControllerRef } from '@/state/registry';
 import { ShopController } from '@/state/ShopController';
 import { brandTheme } from '@/theme';
-import { PageBackButton } from '@/widgets/BackArrowButton';
 import { CardTile, openCard } from '@/widgets/CardTile';
 import { formatRating, OfferCard, PostCard, reviewsLabel } from '@/widgets/FeedCards';
 import { showMessage } from '@/widgets/overlays';
+import { PageHeader } from '@/widgets/PageHeader';
 import { pageStack, useClosePage } from '@/widgets/pageStack';
 import { NetworkPhoto, PhotoGallery } from '@/widgets/Photos';
 import { ReferralCard } from '@/widgets/ReferralCard';
@@ -182,14 +171,7 @@ export function BusinessScreen(props: BusinessScreenProps) {
 
   return (
     <IonPage className="biz-page" style={brandTheme(page?.theme?.primary, page?.theme?.accent)}>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <PageBackButton />
-          </IonButtons>
-          <IonTitle>{page?.name ?? ''}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={page?.name ?? ''} />
       <IonContent>
         {page === undefined ? (
           waiting ? (

@@ -237,7 +237,7 @@ function BusinessTile({ row, onBook }: { row: CatalogBusiness; onBook: () => voi
           </span>
         )}
       </span>
-      <IonIcon icon={chevronForward} className="catalog-tile-chevron" aria-hidden="true" />
+      <IonIcon icon={chevronForward} className="tile-chevron" aria-hidden="true" />
       <IonRippleEffect />
     </button>
   );

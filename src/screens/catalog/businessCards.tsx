@@ -247,7 +247,7 @@ export function PartnerTile({ partner, onTap }: { partner: PartnerPublic; onTap:
         <span className="partner-tile-title">{partner.name}</span>
         <span className="partner-tile-subtitle">{subtitle}</span>
       </span>
-      <IonIcon icon={chevronForward} className="partner-tile-chevron" aria-hidden="true" />
+      <IonIcon icon={chevronForward} className="tile-chevron" aria-hidden="true" />
       <IonRippleEffect />
     </button>
   );

@@ -1,27 +1,17 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { ApiException, failureText } from '@/core/errors';
 import { exampleEmail, RuPhoneInputFormatter } from '@/core/normalize';
 import { useControllerRef } from '@/state/registry';
 import { SessionController } from '@/state/SessionController';
-import { PageBackButton } from '@/widgets/BackArrowButton';
 import { BrandMark } from '@/widgets/BrandMark';
-import { ConsentChecks } from '@/widgets/ConsentChecks';
-import { FormMessages, PasswordToggle, SubmitButton } from '@/widgets/FormParts';
+import { PasswordToggle } from '@/widgets/FormParts';
 import { LabelledField } from '@/widgets/LabelledField';
+import { PageHeader } from '@/widgets/PageHeader';
 import { useClosePage } from '@/widgets/pageStack';
-import { dropFocus } from '@/widgets/SignInFields';
 import { useStillShown } from '@/widgets/useStillShown';
-import {
-  checkFieldsMessage,
-  clientRegistration,
-  clientSignupErrors,
-  type ClientFieldKey,
-  type ClientFields,
-  type FieldErrors,
-} from './signupForms';
-import { useFormFields } from './useFormFields';
-import { useRevealEnd } from './useRevealEnd';
+import { clientRegistration, clientSignupErrors, type ClientFieldKey, type ClientFields } from './signupForms';
+import { SignupFormEnd, useSignupForm } from './useSignupForm';
 
 export interface ClientSignupScreenProps {
   /** A number in international form to prefill. */
@@ -38,79 +28,51 @@ export function ClientSignupScreen({ phone, notice }: ClientSignupScreenProps) {
   const session = useControllerRef(SessionController);
   const close = useClosePage();
   const stillShown = useStillShown();
-  const [fields, setField, readFields] = useFormFields<ClientFieldKey>({
+  const [form, end] = useSignupForm<ClientFieldKey>({
     phone: phone ? RuPhoneInputFormatter.format(RuPhoneInputFormatter.onlyNationalDigits(phone)) : '',
     email: '',
     password: '',
     password_repeat: '',
     full_name: '',
   });
-  const [terms, setTerms] = useState(false);
-  const [marketing, setMarketing] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { field } = form;
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [phoneTaken, setPhoneTaken] = useState(false);
-  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
-  const [end, revealEnd] = useRevealEnd();
 
   const submit = async () => {
-    if (busy || !terms) return;
-    const f: ClientFields = readFields();
-    const errors = clientSignupErrors(f);
-    if (Object.keys(errors).length > 0) {
-      setFieldErrors(errors);
-      setError(checkFieldsMessage);
-      revealEnd();
-      setPhoneTaken(false);
-      return;
-    }
-    dropFocus();
-    setFieldErrors({});
-    setError(undefined);
-    setPhoneTaken(false);
-    setBusy(true);
+    if (form.busy || !form.terms) return;
+    const f: ClientFields = form.readFields();
+    if (!form.startSending(clientSignupErrors(f))) return;
     try {
-      await session.register(clientRegistration(f, marketing));
+      await session.register(clientRegistration(f, form.marketing));
       if (stillShown()) close();
     } catch (e) {
       const text = failureText(e);
       if (text === undefined) throw e;
       if (stillShown()) {
         const code = e instanceof ApiException ? e.code : undefined;
-        if (code === 'email_taken') setFieldErrors({ email: text });
-        else setError(text);
-        revealEnd(code === 'email_taken' ? 'firstInvalid' : 'end');
-        setPhoneTaken(code === 'phone_taken');
+        if (code === 'email_taken') form.setFieldErrors({ email: text });
+        else form.setError(text);
+        form.revealEnd(code === 'email_taken' ? 'firstInvalid' : 'end');
+        // A number already registered: the way onward is signing in with it.
+        form.setOnward(code === 'phone_taken');
       }
     } finally {
-      if (stillShown()) setBusy(false);
+      if (stillShown()) form.setBusy(false);
     }
   };
 
-  const signInWithPhone = () => close(RuPhoneInputFormatter.toE164(readFields().phone));
-
-  const field = (key: ClientFieldKey) => ({
-    value: fields[key],
-    onValue: (v: string) => setField(key, v),
-    error: fieldErrors[key],
-  });
+  const signInWithPhone = () => close(RuPhoneInputFormatter.toE164(form.readFields().phone));
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <PageBackButton />
-          </IonButtons>
-          <IonTitle>
-            <span className="app-bar-brand">
-              <BrandMark height={26} />
-              Ровелин
-            </span>
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader
+        title={
+          <span className="app-bar-brand">
+            <BrandMark height={26} />
+            Ровелин
+          </span>
+        }
+      />
       <IonContent className="ion-padding">
         <div className="form-column signup-column">
           <h1 className="form-title">Регистрация</h1>
@@ -131,19 +93,14 @@ export function ClientSignupScreen({ phone, notice }: ClientSignupScreenProps) {
             autocomplete="name"
             {...field('full_name')}
           />
-          <ConsentChecks termsAccepted={terms} marketingAccepted={marketing} onTermsChanged={setTerms} onMarketingChanged={setMarketing} />
-          <SubmitButton busy={busy} disabled={!terms} onClick={() => void submit()}>
-            Зарегистрироваться
-          </SubmitButton>
-          <FormMessages error={error} />
-          {phoneTaken && (
-            <div className="text-buttons">
-              <IonButton fill="clear" onClick={signInWithPhone}>
-                Войти с этим номером
-              </IonButton>
-            </div>
-          )}
-          <div ref={end} />
+          <SignupFormEnd
+            form={form}
+            end={end}
+            submitLabel="Зарегистрироваться"
+            onSubmit={() => void submit()}
+            onwardLabel="Войти с этим номером"
+            onOnward={signInWithPhone}
+          />
         </div>
       </IonContent>
     </IonPage>

@@ -1,5 +1,4 @@
 import {
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -19,26 +18,20 @@ import { useApi, useControllerRef } from '@/state/registry';
 import { SessionController, tokensOf } from '@/state/SessionController';
 import { StaffSessionController } from '@/state/StaffSessionController';
 import { PageBackButton } from '@/widgets/BackArrowButton';
-import { ConsentChecks } from '@/widgets/ConsentChecks';
-import { FormMessages, SubmitButton } from '@/widgets/FormParts';
 import { LabelledField } from '@/widgets/LabelledField';
 import { pageStack, useClosePage } from '@/widgets/pageStack';
-import { dropFocus } from '@/widgets/SignInFields';
 import { useStillShown } from '@/widgets/useStillShown';
 import { CabinetCreatedScreen } from './CabinetCreatedScreen';
 import {
   businessPayload,
   cabinetErrors,
   cabinetWithoutTokensMessage,
-  checkFieldsMessage,
   defaultVertical,
   specialistPayload,
   verticals,
   type CabinetFieldKey,
-  type FieldErrors,
 } from './signupForms';
-import { useFormFields } from './useFormFields';
-import { useRevealEnd } from './useRevealEnd';
+import { SignupFormEnd, useSignupForm } from './useSignupForm';
 
 const examplePerson = 'Анна Иванова';
 
@@ -65,49 +58,29 @@ export function SignupScreen() {
   const stillShown = useStillShown();
   const [kind, setKind] = useState(SignupKind.specialist);
   const [vertical, setVertical] = useState<string>(defaultVertical);
-  const [fields, setField, readFields] = useFormFields(emptyFields);
-  const [terms, setTerms] = useState(false);
-  const [marketing, setMarketing] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [showLogin, setShowLogin] = useState(false);
-  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
-  const [end, revealEnd] = useRevealEnd();
+  const [form, end] = useSignupForm(emptyFields);
+  const { field } = form;
 
   const chooseKind = (next: SignupKind) => {
     setKind(next);
-    setFieldErrors({});
-    setError(undefined);
-    setShowLogin(false);
+    form.clearMessages();
   };
 
   const submit = async () => {
-    if (busy || !terms) return;
-    const f = readFields();
-    const errors = cabinetErrors(kind, f);
-    if (Object.keys(errors).length > 0) {
-      setFieldErrors(errors);
-      setError(checkFieldsMessage);
-      revealEnd();
-      setShowLogin(false);
-      return;
-    }
-    dropFocus();
-    setFieldErrors({});
-    setError(undefined);
-    setShowLogin(false);
-    setBusy(true);
+    if (form.busy || !form.terms) return;
+    const f = form.readFields();
+    if (!form.startSending(cabinetErrors(kind, f))) return;
     try {
       const answer =
         kind === SignupKind.business
-          ? await api.registerBusiness(businessPayload(f, vertical, marketing))
-          : await api.registerSpecialist(specialistPayload(f, marketing));
+          ? await api.registerBusiness(businessPayload(f, vertical, form.marketing))
+          : await api.registerSpecialist(specialistPayload(f, form.marketing));
       // The cabinet exists but cannot be signed in with this answer: the way is the login.
       if (!tokensOf(answer)) {
         if (stillShown()) {
-          setError(cabinetWithoutTokensMessage);
-          setShowLogin(true);
-          revealEnd();
+          form.setError(cabinetWithoutTokensMessage);
+          form.setOnward(true);
+          form.revealEnd();
         }
         return;
       }
@@ -125,12 +98,12 @@ export function SignupScreen() {
       const text = failureText(e);
       if (text === undefined) throw e;
       if (stillShown()) {
-        setError(text);
-        setShowLogin(e instanceof ApiException && e.status === 409);
-        revealEnd();
+        form.setError(text);
+        form.setOnward(e instanceof ApiException && e.status === 409);
+        form.revealEnd();
       }
     } finally {
-      if (stillShown()) setBusy(false);
+      if (stillShown()) form.setBusy(false);
     }
   };
 
@@ -139,12 +112,6 @@ export function SignupScreen() {
     else session.setStaffMode(true);
     close();
   };
-
-  const field = (key: CabinetFieldKey) => ({
-    value: fields[key],
-    onValue: (v: string) => setField(key, v),
-    error: fieldErrors[key],
-  });
 
   const email = <LabelledField key="email" label="Рабочая почта" keyboard="email" autocomplete="email" {...field('email')} />;
   const phone = <LabelledField key="phone" label="Телефон" hint="+7 999 123-45-67" keyboard="phone" autocomplete="tel" {...field('phone')} />;
@@ -235,19 +202,14 @@ export function SignupScreen() {
             capitalization="characters"
             {...field('referral_code')}
           />
-          <ConsentChecks termsAccepted={terms} marketingAccepted={marketing} onTermsChanged={setTerms} onMarketingChanged={setMarketing} />
-          <SubmitButton busy={busy} disabled={!terms} onClick={() => void submit()}>
-            Создать кабинет
-          </SubmitButton>
-          <FormMessages error={error} />
-          {showLogin && (
-            <div className="text-buttons">
-              <IonButton fill="clear" onClick={openLogin}>
-                Войти с этой почтой
-              </IonButton>
-            </div>
-          )}
-          <div ref={end} />
+          <SignupFormEnd
+            form={form}
+            end={end}
+            submitLabel="Создать кабинет"
+            onSubmit={() => void submit()}
+            onwardLabel="Войти с этой почтой"
+            onOnward={openLogin}
+          />
         </div>
       </IonContent>
     </IonPage>

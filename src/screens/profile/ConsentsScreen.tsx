@@ -2,26 +2,22 @@ import {
   IonAccordion,
   IonAccordionGroup,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonPage,
   IonSpinner,
   IonText,
-  IonTitle,
   IonToggle,
-  IonToolbar,
 } from '@ionic/react';
 import { shieldCheckmarkOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { ConsentsController } from '@/state/ConsentsController';
 import { useApi, useController } from '@/state/registry';
-import { PageBackButton } from '@/widgets/BackArrowButton';
 import { confirmAction } from '@/widgets/ConfirmDialog';
 import { useOpenLink } from '@/widgets/outwardLinks';
+import { PageHeader } from '@/widgets/PageHeader';
 import { useStillShown } from '@/widgets/useStillShown';
 
 /** The channels with a switch, in the order of their rows. */
@@ -85,21 +81,14 @@ export function ConsentsScreen() {
   const tenants = consents.tenantIds;
   return (
     <IonPage className="consents-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <PageBackButton />
-          </IonButtons>
-          <IonTitle>Уведомления и согласия</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="Уведомления и согласия" />
       <IonContent>
         {consents.loading && !consents.loaded ? (
-          <div className="consents-progress">
+          <div className="centered-fill">
             <IonSpinner name="circular" aria-label="Загружаем" />
           </div>
         ) : (
-          <div className="consents-list">
+          <div className="profile-column">
             {consents.error && (
               <div className="consents-error" role="alert">
                 <IonText color="danger">
