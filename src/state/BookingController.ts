@@ -3,6 +3,7 @@ import { ApiException, failureText } from '@/core/errors';
 import { Appointment, PaymentIntent, Slot, Specialist, Specialization, type Service } from '@/models/booking';
 import { isJsonObject, listOf, type JsonObject } from '@/models/json';
 import { ChangeNotifier } from './ChangeNotifier';
+import { Generation } from './generation';
 
 /** The booking area's own offline text. */
 export const bookingOfflineText = 'Нет связи';
@@ -112,7 +113,7 @@ export class BookingController extends ChangeNotifier {
    * Bumped by `reset`: a request of the client's own that was in flight then belongs to the client
    * signed in before, and its answer or failure is dropped instead of written.
    */
-  private _generation = 0;
+  private readonly _generation = new Generation();
   /** Counts the slots loads, so that only the latest one writes and lowers `loadingSlots`. */
   private _slotsLoad = 0;
 
@@ -251,18 +252,18 @@ export class BookingController extends ChangeNotifier {
 
   /** The client's appointments; a failure keeps the lists (the upcoming one is replaced first). */
   async loadMine(): Promise<void> {
-    const generation = this._generation;
+    const live = this._generation.mark();
     this.loadingMine = true;
     this.notifyListeners();
     try {
       const answer = await this.api.myAppointments();
-      if (this._isStale(generation)) return;
+      if (!live()) return;
       this.upcoming = this._parseList(answer, 'upcoming');
       const history = answer.history;
       this.past = this._parseList(answer, history === undefined || history === null ? 'past' : 'history');
       this.error = undefined;
     } catch (e) {
-      if (this._isStale(generation)) return;
+      if (!live()) return;
       this._fail(e, () => (this.loadingMine = false));
     }
     this.loadingMine = false;
@@ -277,7 +278,7 @@ export class BookingController extends ChangeNotifier {
   }
 
   async loadRescheduleSlots(a: Appointment): Promise<void> {
-    const generation = this._generation;
+    const live = this._generation.mark();
     this.rescheduleSlots = [];
     this.loadingReschedule = true;
     this.error = undefined;
@@ -287,7 +288,7 @@ export class BookingController extends ChangeNotifier {
       // The sheet opens only for appointments with both; without them there is nothing to offer.
       if (resourceId !== undefined && serviceId !== undefined) {
         const answer = await this.api.slotsOf(resourceId, serviceId);
-        if (this._isStale(generation)) return;
+        if (!live()) return;
         this.rescheduleSlots = Object.freeze(
           _items(answer, true).map((item) =>
             Slot.fromJson({ ...item, resource_id: resourceId, resource_title: a.resourceTitle }),
@@ -296,7 +297,7 @@ export class BookingController extends ChangeNotifier {
       }
       this.error = undefined;
     } catch (e) {
-      if (this._isStale(generation)) return;
+      if (!live()) return;
       this._fail(e, () => (this.loadingReschedule = false));
     }
     this.loadingReschedule = false;
@@ -334,7 +335,7 @@ export class BookingController extends ChangeNotifier {
    * in flight write nothing when they end.
    */
   reset(): void {
-    this._generation++;
+    this._generation.bump();
     this.busy = false;
     this.upcoming = [];
     this.past = [];
@@ -363,23 +364,23 @@ export class BookingController extends ChangeNotifier {
    */
   private async _act(send: () => Promise<unknown>, steps: _ActionSteps = {}): Promise<boolean> {
     const { refused, reload, keepReloadMessage = false } = steps;
-    const generation = this._begin();
+    const live = this._begin();
     try {
       await send();
     } catch (e) {
-      if (this._isStale(generation)) return false;
+      if (!live()) return false;
       const message = refused === undefined ? undefined : await refused(e);
-      if (this._isStale(generation)) return false;
+      if (!live()) return false;
       if (message === undefined) this._failAction(e);
       else this.error = message;
       this._end();
       return false;
     }
-    if (this._isStale(generation)) return true;
+    if (!live()) return true;
     if (keepReloadMessage) this.error = undefined;
     if (reload !== undefined) {
       await reload();
-      if (this._isStale(generation)) return true;
+      if (!live()) return true;
     }
     if (!keepReloadMessage) this.error = undefined;
     this._end();
@@ -388,38 +389,33 @@ export class BookingController extends ChangeNotifier {
 
   private async _payment(ask: () => Promise<JsonObject>): Promise<PaymentIntent | undefined> {
     this.error = undefined;
-    const generation = this._begin();
+    const live = this._begin();
     let intent: PaymentIntent;
     try {
       intent = PaymentIntent.fromJson(await ask());
     } catch (e) {
-      if (this._isStale(generation)) return undefined;
+      if (!live()) return undefined;
       this._failAction(e);
       this._end();
       return undefined;
     }
     // A payment opened for the client signed in before is not shown to the next one.
-    if (this._isStale(generation)) return undefined;
+    if (!live()) return undefined;
     this._end();
     return intent;
   }
 
-  /** An action starts: `busy` up, listeners told; yields the generation it belongs to. */
-  private _begin(): number {
+  /** An action starts: `busy` up, listeners told; yields the check that no reset has come since. */
+  private _begin(): () => boolean {
     this.busy = true;
     this.notifyListeners();
-    return this._generation;
+    return this._generation.mark();
   }
 
   /** An action ends: `busy` down, listeners told. */
   private _end(): void {
     this.busy = false;
     this.notifyListeners();
-  }
-
-  /** Whether `reset` has run since the request of this generation started. */
-  private _isStale(generation: number): boolean {
-    return generation !== this._generation;
   }
 
   /**
