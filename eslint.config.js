@@ -40,6 +40,30 @@ export default tseslint.config(
     },
   },
   {
+    // Screens and widgets never drop a failure unseen: work they do not wait for goes through
+    // `background`, and a catch either handles the failure or reports it.
+    files: ['src/screens/**', 'src/widgets/**', 'src/app.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: false }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='catch'] > ArrowFunctionExpression[params.length=0][body.type='Identifier'][body.name='undefined']",
+          message: 'A failure dropped unseen: use background(…) or .catch(reportUnexpected).',
+        },
+        {
+          selector: "CallExpression[callee.property.name='catch'] > ArrowFunctionExpression[body.type='BlockStatement'][body.body.length=0]",
+          message: 'A failure dropped unseen: use background(…) or .catch(reportUnexpected).',
+        },
+        {
+          selector: 'CatchClause > BlockStatement[body.length=0]',
+          message: 'An empty catch drops the failure unseen: handle it, or report it with reportUnexpected.',
+        },
+      ],
+    },
+  },
+  {
     // Tests may read back a drawn QR code with the decoder; native plugins stay out of them too.
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**'],
     rules: {

@@ -39,6 +39,7 @@ import { OverlayHost } from '@/widgets/overlays';
 import { ProgressPage } from '@/widgets/ProgressPage';
 import { showPushNotice } from '@/widgets/pushNotices';
 import { UpdateBannerHost } from '@/widgets/UpdateBannerHost';
+import { background } from '@/core/unexpected';
 
 // The staff and specialist workplaces load as chunks of their own: most people never open them.
 const StaffShell = lazyScreen(() => import('@/screens/staff/StaffShell').then((m) => m.StaffShell));
@@ -54,30 +55,30 @@ export const appTitle = 'Ровелин';
 /** The app-wide controllers, outermost first; each is created at its first lookup. */
 export function controllerRegistrations(): Registration<ChangeNotifier>[] {
   return [
-    register(SessionController, (r) => new SessionController(r.api, r.storage), (c) => void c.restore()),
-    register(CardController, (r) => new CardController(r.api, r.storage)),
-    register(PushController, (r) => new PushController(r.get(SessionController))),
-    register(HomeController, (r) => new HomeController(r.api, r.storage)),
-    register(CatalogController, (r) => new CatalogController(r.api)),
-    register(CertificatesController, (r) => new CertificatesController(r.api)),
-    register(InboxController, (r) => new InboxController(r.api)),
-    register(FeedController, (r) => new FeedController(r.api)),
-    register(ReviewsController, (r) => new ReviewsController(r.api)),
-    register(ConsentsController, (r) => new ConsentsController(r.api)),
-    register(HistoryController, (r) => new HistoryController(r.api)),
-    register(ProfileController, (r) => new ProfileController(r.api)),
-    register(BookingController, (r) => new BookingController(r.api)),
-    register(SpecialistController, (r) => new SpecialistController(r.api)),
-    register(VisitController, (r) => new VisitController(r.api)),
-    register(StaffSessionController, (r) => new StaffSessionController(r.api, r.storage), (c) => void c.restore()),
-    register(PosController, (r) => new PosController(r.api, r.storage)),
-    register(OwnerController, (r) => new OwnerController(r.api)),
-    register(StaffChatController, (r) => new StaffChatController(r.api)),
-    register(VoucherController, (r) => new VoucherController(r.api)),
-    register(ChatController, (r) => new ChatController(r.api)),
-    register(ShopController, (r) => new ShopController(r.api)),
-    register(BrandController, (r) => new BrandController(r.api), (c) => void c.load()),
-    register(UpdateController, (r) => new UpdateController(r.api), (c) => void c.check()),
+    register(SessionController, 'app', (r) => new SessionController(r.api, r.storage), (c) => background(c.restore())),
+    register(CardController, 'client', (r) => new CardController(r.api, r.storage)),
+    register(PushController, 'app', (r) => new PushController(r.get(SessionController))),
+    register(HomeController, 'client', (r) => new HomeController(r.api, r.storage)),
+    register(CatalogController, 'client', (r) => new CatalogController(r.api)),
+    register(CertificatesController, 'client', (r) => new CertificatesController(r.api)),
+    register(InboxController, 'client', (r) => new InboxController(r.api)),
+    register(FeedController, 'client', (r) => new FeedController(r.api)),
+    register(ReviewsController, 'client', (r) => new ReviewsController(r.api)),
+    register(ConsentsController, 'client', (r) => new ConsentsController(r.api)),
+    register(HistoryController, 'client', (r) => new HistoryController(r.api)),
+    register(ProfileController, 'client', (r) => new ProfileController(r.api)),
+    register(BookingController, 'client', (r) => new BookingController(r.api)),
+    register(SpecialistController, 'specialist', (r) => new SpecialistController(r.api)),
+    register(VisitController, 'specialist', (r) => new VisitController(r.api)),
+    register(StaffSessionController, 'app', (r) => new StaffSessionController(r.api, r.storage), (c) => background(c.restore())),
+    register(PosController, 'staff', (r) => new PosController(r.api, r.storage)),
+    register(OwnerController, 'staff', (r) => new OwnerController(r.api)),
+    register(StaffChatController, 'staff', (r) => new StaffChatController(r.api)),
+    register(VoucherController, 'client', (r) => new VoucherController(r.api)),
+    register(ChatController, 'client', (r) => new ChatController(r.api)),
+    register(ShopController, 'client', (r) => new ShopController(r.api)),
+    register(BrandController, 'app', (r) => new BrandController(r.api), (c) => background(c.load())),
+    register(UpdateController, 'app', (r) => new UpdateController(r.api), (c) => background(c.check())),
   ];
 }
 
@@ -133,7 +134,7 @@ export function Root() {
       if (link) follow(link);
     };
     const removePush = push.addListener(onPush);
-    void appLinks()
+    background(appLinks()
       .start(follow)
       .catch(() => ({ launch: '/', stop: () => undefined }))
       .then((feed) => {
@@ -142,8 +143,8 @@ export function Root() {
         // Whatever the session turns out to be, the launch link waits for the tab shell.
         keepPending(registry.get(SessionController), linkPartsOf(feed.launch));
         setLaunchRead(true);
-        void push.start();
-      });
+        background(push.start());
+      }));
     return () => {
       mounted = false;
       removePush();

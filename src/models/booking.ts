@@ -1,6 +1,7 @@
 // Booking records: appointments, slots, specialists with their services and portfolio photos,
 // specialisations and the payments opened for a prepayment or a tip.
 
+import { JsonReadError } from '@/core/errors';
 import {
   _date,
   _image,
@@ -27,7 +28,7 @@ import {
 /** A start or end time that must be present and readable: without it the record is not built. */
 function _strictDate(json: JsonObject, key: string): Date {
   const date = _date(json[key]);
-  if (date === undefined) throw new TypeError(`JSON key "${key}": expected an ISO-8601 time`);
+  if (date === undefined) throw new JsonReadError(`JSON key "${key}": expected an ISO-8601 time`);
   return date;
 }
 

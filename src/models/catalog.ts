@@ -2,6 +2,7 @@
 // business page with its programme, tiers, places and hours, reviews and partners, and the answer
 // to joining a programme. Only the membership fields change after reading (set after a join).
 
+import { JsonReadError } from '@/core/errors';
 import { PortfolioPhoto, Specialist } from '@/models/booking';
 import { FeedPost, Offer } from '@/models/feed';
 import {
@@ -346,12 +347,12 @@ export class WorkHours {
       const key = name.toLowerCase();
       if (!_isDayKey(key)) continue;
       if (ranges !== null && ranges !== undefined && !Array.isArray(ranges)) {
-        throw new TypeError(`JSON key "${name}": expected a list of time ranges`);
+        throw new JsonReadError(`JSON key "${name}": expected a list of time ranges`);
       }
       const kept: TimeRange[] = [];
       for (const range of (ranges ?? []) as readonly unknown[]) {
         if (range === null) continue;
-        if (!Array.isArray(range)) throw new TypeError(`JSON key "${name}": expected a time range`);
+        if (!Array.isArray(range)) throw new JsonReadError(`JSON key "${name}": expected a time range`);
         const times = (range as readonly unknown[]).map(textForm);
         const [open, close] = times;
         if (times.length === 2 && open !== undefined && close !== undefined) {

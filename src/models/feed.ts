@@ -1,6 +1,7 @@
 // Offer and feed post records: a business's news and promotions, and its offers with the short
 // label and the condition lines that the offer cards show.
 
+import { JsonReadError } from '@/core/errors';
 import { roundHalfAway } from '@/format';
 import {
   _date,
@@ -145,11 +146,11 @@ export class Offer {
 /** Weekday numbers 1 to 7 in the given order, repeats kept; other numbers dropped. */
 function _weekdays(value: unknown): number[] {
   if (value === null || value === undefined) return [];
-  if (!Array.isArray(value)) throw new TypeError('JSON key "weekdays": expected a list');
+  if (!Array.isArray(value)) throw new JsonReadError('JSON key "weekdays": expected a list');
   const days: number[] = [];
   for (const item of value as readonly unknown[]) {
     if (item !== null && typeof item !== 'number') {
-      throw new TypeError('JSON key "weekdays": expected a list of numbers');
+      throw new JsonReadError('JSON key "weekdays": expected a list of numbers');
     }
     const day = item === null ? 0 : Math.trunc(item);
     if (day >= 1 && day <= 7) days.push(day);

@@ -1,7 +1,8 @@
 // Lenient readers of server JSON values and the typed key reads that every record factory uses.
 // The readers never throw except `_strings` and `_photos` on a value of the wrong shape; the key
-// reads throw a TypeError naming the key, which fails the whole record being built.
+// reads throw a JsonReadError (a TypeError) naming the key, which fails the whole record being built.
 
+import { JsonReadError } from '@/core/errors';
 import { PortfolioPhoto } from '@/models/booking';
 
 export type JsonObject = Record<string, unknown>;
@@ -216,9 +217,9 @@ function _kind(v: unknown): string {
   }
 }
 
-function _typeError(key: string | undefined, expected: string, got: unknown): TypeError {
+function _typeError(key: string | undefined, expected: string, got: unknown): JsonReadError {
   const where = key === undefined ? 'JSON value' : `JSON key "${key}"`;
-  return new TypeError(`${where}: expected ${expected}, got ${_kind(got)}`);
+  return new JsonReadError(`${where}: expected ${expected}, got ${_kind(got)}`);
 }
 
 function _absent(v: unknown): v is null | undefined {

@@ -2,6 +2,7 @@
 // points history, receipts, gift certificates, voucher claims and the referral programme.
 // All are immutable values read from the client endpoints; none is written back.
 
+import { JsonReadError } from '@/core/errors';
 import { BusinessTheme, lenientTheme } from '@/models/catalog';
 import {
   _date,
@@ -641,7 +642,7 @@ export class ReferralRules {
   static fromJson(this: void, json: JsonObject): ReferralRules {
     const rates = json.rates;
     if (rates !== null && rates !== undefined && !Array.isArray(rates)) {
-      throw new TypeError('JSON key "rates": expected a list');
+      throw new JsonReadError('JSON key "rates": expected a list');
     }
     return new ReferralRules({
       oneTimePoints: _num(json.one_time_points),

@@ -10,25 +10,16 @@ import { setAppLifecycle } from '@/platform/lifecycle';
 import { FakeAppLifecycle } from '@/platform/lifecycle/fake';
 import { FakeSecureStore } from '@/platform/secureStore/fake';
 import { BookingController } from '@/state/BookingController';
-import { CardController } from '@/state/CardController';
-import { CatalogController } from '@/state/CatalogController';
-import { CertificatesController } from '@/state/CertificatesController';
 import { ChatController } from '@/state/ChatController';
-import { ConsentsController } from '@/state/ConsentsController';
-import { FeedController } from '@/state/FeedController';
-import { HistoryController } from '@/state/HistoryController';
 import { HomeController } from '@/state/HomeController';
 import { InboxController } from '@/state/InboxController';
 import { ProfileController } from '@/state/ProfileController';
 import { PushController } from '@/state/PushController';
 import { ControllerRegistry } from '@/state/registry';
-import { ReviewsController } from '@/state/ReviewsController';
 import { SessionController } from '@/state/SessionController';
-import { ShopController } from '@/state/ShopController';
-import { VoucherController } from '@/state/VoucherController';
 import { hideMessage } from '@/widgets/overlays';
 import type { BusinessScreenProps } from './catalog/BusinessScreen';
-import { cannedApi, Lazy, type Answer } from './home/cannedApi';
+import { cannedApi, Lazy, type Answer } from '@/testing/cannedApi';
 import { HomeShell, newCustomerGreeting } from './HomeShell';
 
 // The business page is someone else's screen: here only what the shell hands it matters.
@@ -46,22 +37,6 @@ vi.mock('./catalog/BusinessScreen', async (importOriginal) => {
   };
 });
 
-const resetOrder = [
-  HomeController,
-  CatalogController,
-  CertificatesController,
-  HistoryController,
-  CardController,
-  InboxController,
-  FeedController,
-  ReviewsController,
-  ConsentsController,
-  ChatController,
-  ShopController,
-  VoucherController,
-  BookingController,
-  ProfileController,
-];
 
 function start(answers: Record<string, Answer[]> = {}, prepare: (r: ControllerRegistry) => void = () => undefined) {
   const { api, calls } = cannedApi({ summary: [{ cards: [] }], chatUnread: [{ unread: 0 }], ...answers });
@@ -92,15 +67,21 @@ afterEach(() => {
 describe('start', () => {
   it('resets the client controllers of the previous account, in order, before the first frame, and sends the push token again', async () => {
     const order: string[] = [];
+    let clientTypes: string[] = [];
     const { calls, registry } = start({}, (r) => {
-      for (const type of resetOrder) {
-        const controller = r.get(type) as unknown as { reset?: () => void };
-        if (controller.reset) vi.spyOn(controller as { reset: () => void }, 'reset').mockImplementation(() => void order.push(type.name));
+      const types = r.types.filter((t) => r.scopeOf(t) === 'client');
+      clientTypes = types.map((t) => t.name);
+      for (const type of types) {
+        const controller = r.get(type) as unknown as { reset: () => void };
+        vi.spyOn(controller, 'reset').mockImplementation(() => void order.push(type.name));
       }
       r.get(PushController).token = 'device-token';
     });
     await screen.findByText('Карт пока нет');
-    expect(order).toEqual(resetOrder.map((t) => t.name));
+    // Every client controller of the registry, in registration order, and those that hold a
+    // client's appointments and profile among them.
+    expect(order).toEqual(clientTypes);
+    expect(order).toEqual(expect.arrayContaining([HomeController.name, BookingController.name, ProfileController.name]));
     await waitFor(() => expect(calls).toContain('savePushToken'));
     await waitFor(() => expect(registry.get(ChatController).unreadTimer).toBeDefined());
   });

@@ -2,23 +2,10 @@ import { IonBadge, IonIcon, IonLabel, IonPage, IonTab, IonTabBar, IonTabButton, 
 import { calendar, calendarOutline, home, homeOutline, person, personOutline, storefront, storefrontOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { JoinLink } from '@/core/links';
-import { BookingController } from '@/state/BookingController';
-import { CardController } from '@/state/CardController';
-import { CatalogController } from '@/state/CatalogController';
-import { CertificatesController } from '@/state/CertificatesController';
 import { ChatController } from '@/state/ChatController';
-import { ConsentsController } from '@/state/ConsentsController';
-import { FeedController } from '@/state/FeedController';
-import { HistoryController } from '@/state/HistoryController';
-import { HomeController } from '@/state/HomeController';
-import { InboxController } from '@/state/InboxController';
-import { ProfileController } from '@/state/ProfileController';
 import { PushController } from '@/state/PushController';
-import { useController, useControllerRef, useRegistry, type ControllerRegistry } from '@/state/registry';
-import { ReviewsController } from '@/state/ReviewsController';
+import { useController, useControllerRef, useRegistry } from '@/state/registry';
 import { SessionController } from '@/state/SessionController';
-import { ShopController } from '@/state/ShopController';
-import { VoucherController } from '@/state/VoucherController';
 import { showMessage } from '@/widgets/overlays';
 import { BookingTabs } from './booking/BookingTabs';
 import { openAppointments } from './booking/MyBookingsScreen';
@@ -29,34 +16,11 @@ import { openChat } from './chat/ChatScreen';
 import { HomeScreen } from './home/HomeScreen';
 import { ProfileScreen } from './profile/ProfileScreen';
 import { openOrder } from './shop/OrderScreen';
+import { background } from '@/core/unexpected';
 
 export const newCustomerGreeting = 'Готово. Найдите бизнес в каталоге и присоединитесь одной кнопкой.';
 
 export type TabKey = 'home' | 'catalog' | 'booking' | 'profile';
-
-/**
- * Empties the client controllers of whoever was signed in before, without telling their screens,
- * so the new account's shell never shows the previous account's data. Besides the twelve areas of
- * the wallet and messages, the booking and profile controllers forget their client's appointments
- * and profile: on a shared device the next client would otherwise see them, and an order would
- * take the previous client's phone.
- */
-export function resetClientControllers(registry: ControllerRegistry): void {
-  registry.get(HomeController).reset();
-  registry.get(CatalogController).reset();
-  registry.get(CertificatesController).reset();
-  registry.get(HistoryController).reset();
-  registry.get(CardController).reset();
-  registry.get(InboxController).reset();
-  registry.get(FeedController).reset();
-  registry.get(ReviewsController).reset();
-  registry.get(ConsentsController).reset();
-  registry.get(ChatController).reset();
-  registry.get(ShopController).reset();
-  registry.get(VoucherController).reset();
-  registry.get(BookingController).reset();
-  registry.get(ProfileController).reset();
-}
 
 interface Tab {
   key: TabKey;
@@ -74,17 +38,17 @@ export function HomeShell() {
   const page = useRef<HTMLDivElement>(null);
   const [selected, setSelected] = useState<TabKey>('home');
 
-  // The start, before the first frame: the previous account's data goes, and the device's push
-  // token is sent again for the account now signed in.
+  // The start, before the first frame: the previous account's data goes (every client controller,
+  // whoever added it), and the device's push token is sent again for the account now signed in.
   useState(() => {
-    resetClientControllers(registry);
-    void registry.get(PushController).syncToken();
+    registry.resetScope('client');
+    background(registry.get(PushController).syncToken());
     return true;
   });
 
   const switchTo = useCallback((key: TabKey) => {
     setSelected(key);
-    void page.current?.querySelector('ion-tabs')?.select(key);
+    background(page.current?.querySelector('ion-tabs')?.select(key));
   }, []);
 
   useEffect(() => {
@@ -96,9 +60,9 @@ export function HomeShell() {
     const order = session.takeOrder();
     const appointments = session.takeAppointments();
     if (join) openJoined(join, () => switchTo('booking'));
-    if (chatThread !== undefined) void openChat({ threadId: chatThread });
-    if (order !== undefined) void openOrder(order);
-    if (appointments) void openAppointments();
+    if (chatThread !== undefined) background(openChat({ threadId: chatThread }));
+    if (order !== undefined) background(openOrder(order));
+    if (appointments) background(openAppointments());
     chat.startUnreadPolling();
     return () => chat.stopUnreadPolling();
   }, [session, chat, switchTo]);
@@ -146,5 +110,5 @@ export function HomeShell() {
 
 /** The business page of a join link, its codes unchanged; booking there selects this shell's booking tab. */
 function openJoined(link: JoinLink, onBook: () => void): void {
-  void openBusiness({ ...businessPropsOf(link), onBook });
+  background(openBusiness({ ...businessPropsOf(link), onBook }));
 }

@@ -9,6 +9,7 @@ import { ChatScreen } from './chat/ChatScreen';
 import { PostScreen } from './feed/PostScreen';
 import { HistoryScreen } from './history/HistoryScreen';
 import { OrderScreen } from './shop/OrderScreen';
+import { background, reportUnexpected } from '@/core/unexpected';
 
 /** What a link opens for a client whose tab shell is shown. */
 export type LinkOpening =
@@ -83,6 +84,6 @@ export function followLink(name: string, session: SessionController, clientShell
   const opening = openingOf(name);
   if (!opening) return;
   // The loyalty card screen is opened only through openCard.
-  if (opening.kind === 'card') void openCard(opening.id, 'Карта');
-  else pageStack.push(<LinkRoute opening={opening} />).catch(() => undefined);
+  if (opening.kind === 'card') background(openCard(opening.id, 'Карта'));
+  else pageStack.push(<LinkRoute opening={opening} />).catch(reportUnexpected);
 }

@@ -1,5 +1,5 @@
 import type { ApiClient } from '@/core/ApiClient';
-import { ApiException, failureText } from '@/core/errors';
+import { ApiException, failureText, JsonReadError } from '@/core/errors';
 import { Appointment, PaymentIntent, Slot, Specialist, Specialization, type Service } from '@/models/booking';
 import { isJsonObject, listOf, type JsonObject } from '@/models/json';
 import { ChangeNotifier } from './ChangeNotifier';
@@ -62,9 +62,9 @@ export function rescheduleErrorOf(e: ApiException): string {
 function _items(answer: JsonObject, emptyWhenAbsent: boolean): JsonObject[] {
   const items = answer.items;
   if (emptyWhenAbsent && (items === undefined || items === null)) return [];
-  if (!Array.isArray(items)) throw new TypeError('JSON key "items": expected a list');
+  if (!Array.isArray(items)) throw new JsonReadError('JSON key "items": expected a list');
   return items.map((item) => {
-    if (!isJsonObject(item)) throw new TypeError('JSON key "items": expected a list of objects');
+    if (!isJsonObject(item)) throw new JsonReadError('JSON key "items": expected a list of objects');
     return item;
   });
 }

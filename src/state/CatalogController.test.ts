@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeApi, type FakeApi } from '../../fake-api/server';
 import { CatalogController } from './CatalogController';
-import { signedInClient } from './clientTesting';
+import { signedInClient } from '@/testing/clientTesting';
 
 const offline = 'Нет связи. Проверьте интернет.';
 

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createFakeApi, type FakeApi } from '../../fake-api/server';
 import type { TokenStorage } from '@/core/TokenStorage';
 import type { FakeSecureStore } from '@/platform/secureStore/fake';
-import { signedInClient } from './clientTesting';
+import { signedInClient } from '@/testing/clientTesting';
 import { HomeController } from './HomeController';
 
 const offline = 'Нет связи. Проверьте интернет.';

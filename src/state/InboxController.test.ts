@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeApi, type FakeApi } from '../../fake-api/server';
 import { InboxController } from './InboxController';
-import { signedInClient } from './clientTesting';
+import { signedInClient } from '@/testing/clientTesting';
 
 let api: FakeApi;
 let inbox: InboxController;

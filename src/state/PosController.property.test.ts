@@ -12,7 +12,7 @@ import { items, manager } from '../../fake-api/world/work/testing';
 import { PosMode } from '@/models/enums';
 import { PosLine, ShiftReceipt, StaffLocation } from '@/models/staff';
 import { FakeSecureStore } from '@/platform/secureStore/fake';
-import { StoppableApp } from './posTesting';
+import { StoppableApp } from '@/testing/posTesting';
 
 const SEEDS = [1, 2, 3, 7, 11, 42, 1337, 20240229];
 const STEPS = 28;

@@ -18,7 +18,7 @@ import {
   PosController,
   type RefundLine,
 } from './PosController';
-import { StoppableApp } from './posTesting';
+import { StoppableApp } from '@/testing/posTesting';
 import { offlineText } from './SessionController';
 
 const POINT = new StaffLocation({ id: 'loc-lavanda-1', name: 'Лаванда на Пятницкой', code: 'PT', address: 'Москва, ул. Пятницкая, 12' });

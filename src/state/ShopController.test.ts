@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeApi, type FakeApi } from '../../fake-api/server';
 import { ShopCatalog, ShopLocation, ShopProduct, ShopSettings } from '@/models/shop';
-import { signedInClient } from './clientTesting';
+import { signedInClient } from '@/testing/clientTesting';
 import { defaultLocation, ShopController } from './ShopController';
 
 function product(id: string, available: boolean, stock: Record<string, number> = {}): ShopProduct {

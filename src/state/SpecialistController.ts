@@ -8,4 +8,7 @@ export class SpecialistController extends ChangeNotifier {
   ) {
     super();
   }
+
+  /** Nothing of a specialist's is held here yet. */
+  reset(): void {}
 }

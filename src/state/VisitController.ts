@@ -8,4 +8,7 @@ export class VisitController extends ChangeNotifier {
   ) {
     super();
   }
+
+  /** Nothing of a specialist's is held here yet. */
+  reset(): void {}
 }

@@ -6,20 +6,46 @@ import type { ChangeNotifier } from './ChangeNotifier';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ControllerType<T extends ChangeNotifier> = abstract new (...args: any[]) => T;
 
+/**
+ * Whose data a controller holds: a client's, a staff member's or a specialist's is emptied as a
+ * whole (`resetScope`) when that shell starts and at sign-out; an app-wide one outlives them.
+ */
+export type Scope = 'app' | 'client' | 'staff' | 'specialist';
+export type PersonScope = Exclude<Scope, 'app'>;
+
+/** What a controller of a person's scope must do: forget everything of that person. */
+export interface Resettable {
+  reset(): void;
+}
+
 export interface Registration<T extends ChangeNotifier> {
   type: ControllerType<T>;
+  scope: Scope;
   create: (r: ControllerRegistry) => T;
   /** Runs right after creation, not awaited. */
   afterCreate?: (controller: T) => void;
 }
 
 /** Checks one registration's types, then lets it stand in a list of mixed controller types. */
+export function register<T extends ChangeNotifier & Resettable>(
+  type: ControllerType<T>,
+  scope: PersonScope,
+  create: (r: ControllerRegistry) => T,
+  afterCreate?: (controller: T) => void,
+): Registration<ChangeNotifier>;
 export function register<T extends ChangeNotifier>(
   type: ControllerType<T>,
+  scope: 'app',
+  create: (r: ControllerRegistry) => T,
+  afterCreate?: (controller: T) => void,
+): Registration<ChangeNotifier>;
+export function register<T extends ChangeNotifier>(
+  type: ControllerType<T>,
+  scope: Scope,
   create: (r: ControllerRegistry) => T,
   afterCreate?: (controller: T) => void,
 ): Registration<ChangeNotifier> {
-  const reg: Registration<T> = afterCreate ? { type, create, afterCreate } : { type, create };
+  const reg: Registration<T> = afterCreate ? { type, scope, create, afterCreate } : { type, scope, create };
   return reg as unknown as Registration<ChangeNotifier>;
 }
 
@@ -50,6 +76,23 @@ export class ControllerRegistry {
   /** Whether the controller of this type has been created yet. */
   has(type: ControllerType<ChangeNotifier>): boolean {
     return this._instances.has(type);
+  }
+
+  /** The scope the type was registered in. */
+  scopeOf(type: ControllerType<ChangeNotifier>): Scope | undefined {
+    return this._factories.get(type)?.scope;
+  }
+
+  /**
+   * Empties every controller of the scope created so far, in registration order, without telling
+   * their screens; one not created yet holds nothing to forget.
+   */
+  resetScope(scope: PersonScope): void {
+    for (const [type, reg] of this._factories) {
+      if (reg.scope !== scope) continue;
+      const controller = this._instances.get(type);
+      if (controller !== undefined) (controller as unknown as Resettable).reset();
+    }
   }
 
   get<T extends ChangeNotifier>(type: ControllerType<T>): T {

@@ -6,6 +6,7 @@ import { CardScreen } from '@/screens/card/CardScreen';
 import { brandTheme } from '@/theme';
 import { pageStack } from './pageStack';
 import { NetworkPhoto } from './Photos';
+import { background } from '@/core/unexpected';
 
 /**
  * Opens the loyalty card screen of a business, in its colours when `brand` is given; settles when
@@ -74,7 +75,7 @@ export function CardTile({ tenantId, tenantName, subtitle, points, photoUrl, pen
       className={`card-tile ion-activatable${brandCss === undefined ? '' : ' branded'}`}
       style={style}
       aria-label={`${tenantName}. ${line}. ${formatPointsWord(points)}`}
-      onClick={() => void openCard(tenantId, tenantName, { brand })}
+      onClick={() => background(openCard(tenantId, tenantName, { brand }))}
     >
       <span className="card-tile-body">
         {leading}

@@ -3,6 +3,7 @@ import type { KeyboardEvent } from 'react';
 import type { ApiClient } from '@/core/ApiClient';
 import { useApi } from '@/state/registry';
 import { useOpenLink } from './outwardLinks';
+import { background } from '@/core/unexpected';
 
 /** The legal documents on the service's web site, in the order of their buttons. */
 export const legalDocuments = [
@@ -42,7 +43,7 @@ export function ConsentChecks({ termsAccepted, marketingAccepted, onTermsChanged
       </p>
       <div className="consent-legal">
         {legalDocuments.map((doc) => (
-          <IonButton key={doc.path} fill="clear" size="small" className="consent-legal-button" onClick={() => void open(legalUri(api, doc.path))}>
+          <IonButton key={doc.path} fill="clear" size="small" className="consent-legal-button" onClick={() => background(open(legalUri(api, doc.path)))}>
             {doc.label}
           </IonButton>
         ))}

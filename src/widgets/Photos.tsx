@@ -14,6 +14,7 @@ import {
   type Point,
   type Zoom,
 } from './photoGestures';
+import { background } from '@/core/unexpected';
 
 /** A side of a picture: a length in px, `'fill'` for all the space there is, none for its own size. */
 export type PhotoSide = number | 'fill' | undefined;
@@ -117,7 +118,7 @@ export function PhotoGallery({ photos, onWantSame, height = 148 }: PhotoGalleryP
             className="photo-strip-photo"
             style={{ width: _itemWidth, height }}
             aria-label={`Открыть фото ${i + 1} из ${photos.length}`}
-            onClick={() => void openPhotoView(photos, i)}
+            onClick={() => background(openPhotoView(photos, i))}
           >
             <NetworkPhoto url={photo.url} width={_itemWidth} height={height} fit="cover" />
           </button>

@@ -1,4 +1,5 @@
 import { IonRefresher, IonRefresherContent } from '@ionic/react';
+import { background } from '@/core/unexpected';
 
 /**
  * Pull-to-refresh at the top of a page's content: the indicator stays until `onRefresh` has ended,
@@ -9,7 +10,7 @@ export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown>
     <IonRefresher
       slot="fixed"
       onIonRefresh={(event) => {
-        void onRefresh().finally(() => void event.detail.complete());
+        background(onRefresh().finally(() => void event.detail.complete()));
       }}
     >
       <IonRefresherContent />

@@ -6,6 +6,7 @@ import { sharing } from '@/platform/share';
 import { showMessage } from './overlays';
 import { QrCode } from './QrCode';
 import { useStillShown } from './useStillShown';
+import { background } from '@/core/unexpected';
 
 export interface ReferralCardProps {
   /** The client's referral state at this business. */
@@ -31,7 +32,7 @@ export function ReferralCard({ stats, origin, businessName }: ReferralCardProps)
             shape="round"
             title="Скопировать ссылку"
             aria-label="Скопировать ссылку"
-            onClick={() => void _copy(link, stillShown)}
+            onClick={() => background(_copy(link, stillShown))}
           >
             <IonIcon slot="icon-only" icon={copyOutline} aria-hidden="true" />
           </IonButton>
@@ -40,7 +41,7 @@ export function ReferralCard({ stats, origin, businessName }: ReferralCardProps)
         <div className="referral-qr-box">
           <QrCode text={link} size={160} label="QR-код ссылки" />
         </div>
-        <IonButton expand="block" onClick={() => void _share(link, businessName, stillShown)}>
+        <IonButton expand="block" onClick={() => background(_share(link, businessName, stillShown))}>
           <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
           Поделиться
         </IonButton>

@@ -1,5 +1,6 @@
 import { IonInput } from '@ionic/react';
 import { useRef, type ReactNode, type Ref } from 'react';
+import { background } from '@/core/unexpected';
 
 /**
  * A one-line sign-in field: an address or phone, or a password; never autocorrected or suggested.
@@ -70,7 +71,7 @@ export function WorkSignInFields({
   const passwordRef = useRef<HTMLIonInputElement>(null);
   return (
     <>
-      <SignInField label="Рабочая почта" value={email} onValue={onEmail} onEnter={() => void passwordRef.current?.setFocus()} />
+      <SignInField label="Рабочая почта" value={email} onValue={onEmail} onEnter={() => background(passwordRef.current?.setFocus())} />
       <SignInField inputRef={passwordRef} label="Пароль" password value={password} onValue={onPassword} onEnter={onSubmit} />
     </>
   );

@@ -87,13 +87,7 @@ const _webSchemes = new Set(['https:', 'http:', 'mailto:']);
 function _openable(address: string): string | undefined {
   const tel = /^\s*tel:/i.exec(address);
   if (tel) {
-    let number = address.slice(tel[0].length);
-    try {
-      number = decodeURIComponent(number);
-    } catch {
-      // Not percent-encoded text: its digits are read as they stand.
-    }
-    const dialable = _dialable(number);
+    const dialable = _dialable(_decoded(address.slice(tel[0].length)));
     return /\d/.test(dialable) ? `tel:${dialable}` : undefined;
   }
   let url: URL;
@@ -104,6 +98,15 @@ function _openable(address: string): string | undefined {
   }
   // The parsed form is what gets opened, so what was checked is what leaves the app.
   return _webSchemes.has(url.protocol) ? url.href : undefined;
+}
+
+/** Percent-encoded text decoded; any other text is read as it stands. */
+function _decoded(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
 }
 
 /**

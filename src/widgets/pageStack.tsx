@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, type ReactElement, type ReactNode } from 'react';
 import { appLifecycle } from '@/platform/lifecycle';
+import { background } from '@/core/unexpected';
 
 /** What the toolkit's "ionBackButton" event carries: a way to offer a handler for the press. */
 interface BackButtonDetail {
@@ -89,8 +90,8 @@ class PageStack {
     if (!nav || at < 0) return;
     entry.result = result;
     // The root screen sits at index 0 of the stack, below every pushed page.
-    if (at === this._entries.length - 1) void nav.pop();
-    else void nav.removeIndex(at + 1, 1);
+    if (at === this._entries.length - 1) background(nav.pop());
+    else background(nav.removeIndex(at + 1, 1));
   }
 
   private readonly _gone = (entry: Entry): void => {

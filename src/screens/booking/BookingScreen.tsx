@@ -18,6 +18,7 @@ import { useStillShown } from '@/widgets/useStillShown';
 import { LetterAvatar, mastersLabel, offerLine, whereLine } from './bookingParts';
 import { useBookingTabs } from './bookingTabsContext';
 import { openSlots } from './SlotsScreen';
+import { background, reportUnexpected } from '@/core/unexpected';
 
 /**
  * The booking wizard: a specialisation, a specialist, a service, then the free times on the slots
@@ -30,7 +31,7 @@ export function BookingScreen() {
   const stillShown = useStillShown();
 
   useEffect(() => {
-    void booking.loadSpecializations().catch(() => undefined);
+    background(booking.loadSpecializations());
   }, [booking]);
 
   const openSlotsOf = async (specialist: Specialist, service: Service) => {
@@ -43,7 +44,7 @@ export function BookingScreen() {
     booking.selectSpecialist(specialist);
     // One service needs no choosing: the slots open at once, and coming back shows that one service.
     const only = specialist.services.length === 1 ? specialist.services[0] : undefined;
-    if (only !== undefined) void openSlotsOf(specialist, only);
+    if (only !== undefined) background(openSlotsOf(specialist, only));
   };
 
   if (booking.loadingCatalog && booking.services.length === 0) {
@@ -69,7 +70,7 @@ export function BookingScreen() {
             key={s.specialization}
             title={s.specialization}
             subtitle={mastersLabel(s.specialists)}
-            onTap={() => void booking.selectSpecialization(s).catch(() => undefined)}
+            onTap={() => background(booking.selectSpecialization(s))}
           />
         ))}
       </>
@@ -96,7 +97,7 @@ export function BookingScreen() {
         <BackRow title={specialist.title} subtitle={specialist.specialization} onBack={() => booking.back()} />
         <h2 className="booking-heading">Услуга</h2>
         {booking.services.map((svc) => (
-          <ServiceTile key={svc.id} service={svc} onTap={() => void openSlotsOf(specialist, svc)} />
+          <ServiceTile key={svc.id} service={svc} onTap={() => background(openSlotsOf(specialist, svc))} />
         ))}
       </>
     );
@@ -104,7 +105,7 @@ export function BookingScreen() {
 
   return (
     <IonContent className="booking-wizard">
-      <PullToRefresh onRefresh={() => booking.loadSpecializations().catch(() => undefined)} />
+      <PullToRefresh onRefresh={() => booking.loadSpecializations().catch(reportUnexpected)} />
       <div className="booking-list">{body}</div>
     </IonContent>
   );

@@ -17,6 +17,7 @@ import { dayAtTime, dayTime, movedFromLabel } from './dayLabels';
 import { rescheduleAppointment } from './RescheduleSheet';
 import { ReviewDialog, type ReviewRequest } from './ReviewDialog';
 import { TipSheet, type TipRequest } from './TipSheet';
+import { background, reportUnexpected } from '@/core/unexpected';
 
 export { movedFromLabel };
 
@@ -149,10 +150,10 @@ export function MyBookingsScreen({ embedded }: { embedded: boolean }) {
   const [tipDrafts] = useState(() => new Map<string, TipRequest>());
 
   useEffect(() => {
-    void booking.loadMine().catch(() => undefined);
+    background(booking.loadMine());
   }, [booking]);
 
-  const reload = () => booking.loadMine().catch(() => undefined);
+  const reload = () => booking.loadMine().catch(reportUnexpected);
 
   const cancel = async (a: Appointment) => {
     const question = cancelQuestion(a);
@@ -199,7 +200,7 @@ export function MyBookingsScreen({ embedded }: { embedded: boolean }) {
     }
   };
 
-  const act = (run: () => Promise<void>) => () => void oneAtATime(run);
+  const act = (run: () => Promise<void>) => () => background(oneAtATime(run));
   const content = (
     <IonContent className="my-bookings">
       <PullToRefresh onRefresh={reload} />
@@ -207,7 +208,7 @@ export function MyBookingsScreen({ embedded }: { embedded: boolean }) {
         {failure !== undefined && (
           <IonCard className="booking-note booking-load-failure" role="alert">
             <p>{failure}</p>
-            <IonButton fill="outline" disabled={booking.loadingMine} onClick={() => void reload()}>
+            <IonButton fill="outline" disabled={booking.loadingMine} onClick={() => background(reload())}>
               Повторить
             </IonButton>
           </IonCard>

@@ -8,6 +8,7 @@ import { mountOverlay, showMessage } from '@/widgets/overlays';
 import { useOneAtATime } from '@/widgets/interaction';
 import { SlotDays } from './bookingParts';
 import { dayTime } from './dayLabels';
+import { background } from '@/core/unexpected';
 
 /**
  * Moves an upcoming appointment to another free time of the same specialist and service: opens the
@@ -30,7 +31,7 @@ export function RescheduleSheet({ appointment, onClosed }: { appointment: Appoin
 
   useEffect(() => {
     shown.current = true;
-    void booking.loadRescheduleSlots(appointment).catch(() => undefined);
+    background(booking.loadRescheduleSlots(appointment));
     return () => {
       shown.current = false;
     };
@@ -75,7 +76,7 @@ export function RescheduleSheet({ appointment, onClosed }: { appointment: Appoin
   } else {
     body = (
       <div className="booking-sheet-scroll">
-        <SlotDays days={days} disabled={booking.busy} onPick={(slot) => void oneAtATime(() => move(slot))} />
+        <SlotDays days={days} disabled={booking.busy} onPick={(slot) => background(oneAtATime(() => move(slot)))} />
       </div>
     );
   }

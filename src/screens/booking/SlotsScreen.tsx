@@ -13,6 +13,7 @@ import { useStillShown } from '@/widgets/useStillShown';
 import { useKeyboardInset, useOneAtATime } from '@/widgets/interaction';
 import { ChoiceSheet, LetterAvatar, SlotDays } from './bookingParts';
 import { dayTime } from './dayLabels';
+import { background, reportUnexpected } from '@/core/unexpected';
 
 /**
  * Whether the page is the one on top of the stack: false from the moment another page covers it
@@ -56,7 +57,7 @@ export function SlotsScreen({ specialist, service }: { specialist: Specialist; s
   const load = useCallback(async () => {
     if (booking.specialist?.id !== specialist.id) booking.selectSpecialist(specialist);
     if (booking.service?.id !== service.id) booking.selectService(service);
-    await booking.loadSlots().catch(() => undefined);
+    await booking.loadSlots().catch(reportUnexpected);
   }, [booking, specialist, service]);
 
   useEffect(() => {
@@ -64,7 +65,7 @@ export function SlotsScreen({ specialist, service }: { specialist: Specialist; s
     // while it is on top.
     if (!onTop || (loaded.current && mine)) return;
     loaded.current = true;
-    void load();
+    background(load());
   }, [onTop, mine, load]);
 
   const confirm = async (slot: Slot) => {
@@ -84,7 +85,7 @@ export function SlotsScreen({ specialist, service }: { specialist: Specialist; s
       showMessage(booking.error ?? 'Не получилось записаться');
       return;
     }
-    void home.load({ silent: true }).catch(() => undefined);
+    background(home.load({ silent: true }));
     showMessage(`Записали на ${dayTime(slot.startsAt)}`);
     close(true);
   };
@@ -101,7 +102,7 @@ export function SlotsScreen({ specialist, service }: { specialist: Specialist; s
     body = (
       <IonCard className="booking-note">
         <p>{booking.error}</p>
-        <IonButton fill="outline" onClick={() => void load()}>
+        <IonButton fill="outline" onClick={() => background(load())}>
           Повторить
         </IonButton>
       </IonCard>
@@ -113,7 +114,7 @@ export function SlotsScreen({ specialist, service }: { specialist: Specialist; s
       </IonCard>
     );
   } else {
-    body = <SlotDays days={days} disabled={booking.busy} onPick={(slot) => void oneAtATime(() => confirm(slot))} />;
+    body = <SlotDays days={days} disabled={booking.busy} onPick={(slot) => background(oneAtATime(() => confirm(slot)))} />;
   }
 
   return (

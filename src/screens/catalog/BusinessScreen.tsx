@@ -25,6 +25,7 @@ import { openChat } from '../chat/ChatScreen';
 import { openPost } from '../feed/PostScreen';
 import { CartButton, ShopSection } from '../shop/ShopSection';
 import { ContactRow, PartnerTile, ProgramCard, ReviewsBlock, TiersCard, WorkHoursTable } from './businessCards';
+import { background } from '@/core/unexpected';
 
 export interface BusinessScreenProps {
   /** The business slug, or the slug of one of its places. */
@@ -142,7 +143,7 @@ export function BusinessScreen(props: BusinessScreenProps) {
   }, [catalog, shop, slug, withShop, stillShown]);
 
   // A failure that is not the server's leaves the page without content, which offers "Повторить".
-  const reload = useCallback(() => void load().catch(() => undefined), [load]);
+  const reload = useCallback(() => background(load()), [load]);
 
   useEffect(() => {
     reload();
@@ -274,7 +275,7 @@ function BusinessBody({
       {page.posts.length > 0 && (
         <Section heading="Новости" className="biz-stack">
           {page.posts.map((post) => (
-            <PostCard key={post.id} post={post} showBusiness={false} onTap={() => void openPost(post.id)} />
+            <PostCard key={post.id} post={post} showBusiness={false} onTap={() => background(openPost(post.id))} />
           ))}
         </Section>
       )}
@@ -286,7 +287,7 @@ function BusinessBody({
       {page.partners.length > 0 && (
         <Section heading="Рекомендуем">
           {page.partners.map((partner, i) => (
-            <PartnerTile key={i} partner={partner} onTap={() => void openPartner(partner)} />
+            <PartnerTile key={i} partner={partner} onTap={() => background(openPartner(partner))} />
           ))}
         </Section>
       )}
@@ -304,7 +305,7 @@ function BusinessBody({
             expand="block"
             fill="outline"
             className="biz-write"
-            onClick={() => void openChat({ tenantId: page.tenantId, tenantName: page.name })}
+            onClick={() => background(openChat({ tenantId: page.tenantId, tenantName: page.name }))}
           >
             <IonIcon slot="start" icon={chatbubbleOutline} aria-hidden="true" />
             Написать
@@ -450,18 +451,18 @@ function Actions({ page, props, stillShown }: { page: BusinessCard; props: Busin
       showMessage(joinFailedText(catalog.error, shownPage(catalog.page, props.slug)));
       return;
     }
-    void home.load({ silent: true });
+    background(home.load({ silent: true }));
     showMessage(joinedText(result));
   };
 
   const cardOrJoin = (fill: 'solid' | 'outline') =>
     page.isMember ? (
-      <IonButton expand="block" fill={fill} onClick={() => void openCard(page.tenantId, page.name, { brand: page.theme })}>
+      <IonButton expand="block" fill={fill} onClick={() => background(openCard(page.tenantId, page.name, { brand: page.theme }))}>
         <IonIcon slot="start" icon={qrCodeOutline} aria-hidden="true" />
         Показать карту
       </IonButton>
     ) : (
-      <IonButton expand="block" fill={fill} disabled={catalog.joining} onClick={() => void join()}>
+      <IonButton expand="block" fill={fill} disabled={catalog.joining} onClick={() => background(join())}>
         {joinLabel(catalog.joining, props.partner, props.partnerBonus ?? 0)}
       </IonButton>
     );
@@ -524,7 +525,7 @@ function useGoToBooking(onBook: (() => void) | undefined): GoToBooking {
     onBook?.();
     if (service === undefined) return;
     booking.selectService(service);
-    void openSlots(specialist, service).catch(() => undefined);
+    background(openSlots(specialist, service));
   };
 }
 

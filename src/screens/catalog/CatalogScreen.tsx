@@ -27,6 +27,7 @@ import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { NetworkPhoto } from '@/widgets/Photos';
 import { useStillShown } from '@/widgets/useStillShown';
 import { openBusiness } from './BusinessScreen';
+import { background, reportUnexpected } from '@/core/unexpected';
 
 /** A number with exactly one decimal and a decimal comma: 4,8; 12,3. */
 function oneDecimal(v: number): string {
@@ -56,7 +57,7 @@ export function businessesLabel(n: number): string {
  * answer that cannot be read among them, so nothing is left to go further.
  */
 function listLoad(load: Promise<void>): Promise<void> {
-  return load.catch(() => undefined);
+  return load.catch(reportUnexpected);
 }
 
 /** The "Каталог" tab: search, the city and category filters, and one tile per business. */
@@ -67,7 +68,7 @@ export function CatalogScreen({ onBook }: { onBook: () => void }) {
   const input = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
-    void listLoad(catalog.load());
+    background(listLoad(catalog.load()));
   }, [catalog]);
 
   const submit = async (value: string) => {
@@ -84,12 +85,12 @@ export function CatalogScreen({ onBook }: { onBook: () => void }) {
   const onSubmit = (e: FormEvent) => {
     e.preventDefault();
     input.current?.blur();
-    void submit(input.current?.value ?? text);
+    background(submit(input.current?.value ?? text));
   };
 
   const clear = () => {
     setText('');
-    void listLoad(catalog.search(''));
+    background(listLoad(catalog.search('')));
   };
 
   const pickCity = async () => {
@@ -97,7 +98,7 @@ export function CatalogScreen({ onBook }: { onBook: () => void }) {
       <CitySheet cities={catalog.cities} city={catalog.city} onClosed={done} />
     ));
     if (chosen === undefined || !stillShown()) return;
-    void listLoad(catalog.selectCity(chosen === '' ? undefined : chosen));
+    background(listLoad(catalog.selectCity(chosen === '' ? undefined : chosen)));
   };
 
   return (
@@ -133,7 +134,7 @@ export function CatalogScreen({ onBook }: { onBook: () => void }) {
               type="button"
               className="qv-chip catalog-chip catalog-city ion-activatable"
               disabled={catalog.cities.length === 0}
-              onClick={() => void pickCity()}
+              onClick={() => background(pickCity())}
             >
               <IonIcon icon={locationOutline} aria-hidden="true" />
               <span>{catalog.city ?? 'Все города'}</span>
@@ -150,7 +151,7 @@ export function CatalogScreen({ onBook }: { onBook: () => void }) {
                     key={category}
                     className={`qv-chip catalog-chip ion-activatable${selected ? ' selected' : ''}`}
                     aria-pressed={selected}
-                    onClick={() => void listLoad(catalog.selectCategory(category))}
+                    onClick={() => background(listLoad(catalog.selectCategory(category)))}
                   >
                     {selected && <IonIcon icon={checkmark} aria-hidden="true" />}
                     <span>{category}</span>
@@ -180,7 +181,7 @@ function CatalogItems({ catalog, onBook }: { catalog: CatalogController; onBook:
     return (
       <IonCard className="catalog-error">
         <p>{catalog.error}</p>
-        <IonButton onClick={() => void listLoad(catalog.load())}>Повторить</IonButton>
+        <IonButton onClick={() => background(listLoad(catalog.load()))}>Повторить</IonButton>
       </IonCard>
     );
   }
@@ -204,7 +205,7 @@ function BusinessTile({ row, onBook }: { row: CatalogBusiness; onBook: () => voi
   const subtitle = row.subtitle;
   const welcome = row.program.welcomePoints;
   const open = () =>
-    void openBusiness({ slug: row.slug, resourceId: row.booking?.resourceId, onBook, withShop: true });
+    background(openBusiness({ slug: row.slug, resourceId: row.booking?.resourceId, onBook, withShop: true }));
   return (
     <button
       type="button"

@@ -32,6 +32,7 @@ import { formatRating, reviewsLabel } from '@/widgets/FeedCards';
 import { linkUri, telUri, useOpenLink } from '@/widgets/outwardLinks';
 import { NetworkPhoto } from '@/widgets/Photos';
 import { RatingStars } from '@/widgets/RatingStars';
+import { background } from '@/core/unexpected';
 
 /** A percent sign drawn like the other line icons (the icon set has none). */
 const percentIcon =
@@ -304,7 +305,7 @@ export function ContactRow({ page }: { page: Pick<BusinessCard, 'phone' | 'links
           key={i}
           className="qv-chip contact-chip ion-activatable"
           onClick={() => {
-            if (chip.address !== undefined) void open(chip.address);
+            if (chip.address !== undefined) background(open(chip.address));
           }}
         >
           <IonIcon icon={chip.phone ? call : openOutline} aria-hidden="true" />

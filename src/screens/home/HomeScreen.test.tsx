@@ -11,7 +11,7 @@ import { FakeAppLifecycle } from '@/platform/lifecycle/fake';
 import { FakeSecureStore } from '@/platform/secureStore/fake';
 import { ControllerRegistry } from '@/state/registry';
 import { hideMessage } from '@/widgets/overlays';
-import { cannedApi, Lazy, type Answer } from './cannedApi';
+import { cannedApi, Lazy, type Answer } from '@/testing/cannedApi';
 import { HomeScreen, signedPoints, statusLine } from './HomeScreen';
 import { WalletCard } from '@/models/wallet';
 

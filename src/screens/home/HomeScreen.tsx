@@ -57,6 +57,7 @@ import { openPost } from '../feed/PostScreen';
 import { openHistory } from '../history/HistoryScreen';
 import { InboxBell } from '../inbox/InboxBell';
 import { showVoucherClaim } from '../vouchers/VoucherClaimSheet';
+import { background, reportUnexpected } from '@/core/unexpected';
 
 /** The second line of a card tile: the tier and its rate, or the programme's kind and rate. */
 export function statusLine(card: WalletCard): string {
@@ -88,15 +89,15 @@ export function HomeScreen({ onOpenCatalog }: { onOpenCatalog: () => void }) {
   useEffect(() => {
     // After the first frame: five loads, one after the other, none waiting for another.
     loadWallet(home);
-    void inbox.load({ silent: true });
-    void feed.load({ silent: true });
-    void certificates.load();
-    void booking.loadMine();
+    background(inbox.load({ silent: true }));
+    background(feed.load({ silent: true }));
+    background(certificates.load());
+    background(booking.loadMine());
     // Back in the foreground only the notices and the appointments are fetched again.
     return appLifecycle().listen((foreground) => {
       if (!foreground) return;
-      void inbox.load({ silent: true });
-      void booking.loadMine();
+      background(inbox.load({ silent: true }));
+      background(booking.loadMine());
     });
   }, [home, inbox, feed, certificates, booking]);
 
@@ -155,11 +156,11 @@ export function HomeScreen({ onOpenCatalog }: { onOpenCatalog: () => void }) {
             </section>
           )}
           <div className="home-code-actions">
-            <IonButton fill="clear" onClick={() => void showCertificateClaim()}>
+            <IonButton fill="clear" onClick={() => background(showCertificateClaim())}>
               <IonIcon slot="start" icon={giftOutline} />
               У меня есть код
             </IonButton>
-            <IonButton fill="clear" onClick={() => void showVoucherClaim()}>
+            <IonButton fill="clear" onClick={() => background(showVoucherClaim())}>
               <IonIcon slot="start" icon={receiptOutline} />
               Ввести код с чека
             </IonButton>
@@ -168,12 +169,12 @@ export function HomeScreen({ onOpenCatalog }: { onOpenCatalog: () => void }) {
             <section className="home-section" aria-label="Акции и новости">
               <div className="home-heading-row">
                 <h2 className="home-heading">Акции и новости</h2>
-                <IonButton fill="clear" size="small" onClick={() => void openFeed()}>
+                <IonButton fill="clear" size="small" onClick={() => background(openFeed())}>
                   Вся лента
                 </IonButton>
               </div>
               {feed.preview.map((post) => (
-                <PostCard key={post.id} post={post} showBusiness onTap={() => void openPost(post.id)} />
+                <PostCard key={post.id} post={post} showBusiness onTap={() => background(openPost(post.id))} />
               ))}
             </section>
           )}
@@ -188,16 +189,16 @@ export function HomeScreen({ onOpenCatalog }: { onOpenCatalog: () => void }) {
  * answer that cannot be read among them, so nothing is left to go further.
  */
 function loadWallet(home: HomeController): void {
-  home.load().catch(() => undefined);
+  home.load().catch(reportUnexpected);
 }
 
 function openBookings(): void {
-  void openAppointments();
+  background(openAppointments());
 }
 
 /** Marks the notice read on the device at once, then opens the appointments. */
 function openNotice(inbox: InboxController, message: InboxMessage): void {
-  void inbox.markRead(message);
+  background(inbox.markRead(message));
   openBookings();
 }
 
@@ -251,7 +252,7 @@ function WalletBlock({ onOpenCatalog }: { onOpenCatalog: () => void }) {
           />
         ))}
       </div>
-      <IonButton expand="block" className="home-show-code" onClick={() => void showCode(summary.cards, stillShown)}>
+      <IonButton expand="block" className="home-show-code" onClick={() => background(showCode(summary.cards, stillShown))}>
         <IonIcon slot="start" icon={qrCodeOutline} />
         Показать код
       </IonButton>
@@ -276,7 +277,7 @@ function WalletBlock({ onOpenCatalog }: { onOpenCatalog: () => void }) {
           </IonList>
         </section>
       )}
-      <IonButton fill="clear" className="home-all-history" onClick={() => void openHistory()}>
+      <IonButton fill="clear" className="home-all-history" onClick={() => background(openHistory())}>
         Вся история
       </IonButton>
     </>
@@ -427,7 +428,7 @@ function AppointmentTile({ appointment: a }: { appointment: Appointment }) {
 
 function ExpiringTile({ entry }: { entry: ExpiringPoints }) {
   return (
-    <IonItem button detail={false} className="home-row" onClick={() => void openCard(entry.tenantId, entry.tenantName)}>
+    <IonItem button detail={false} className="home-row" onClick={() => background(openCard(entry.tenantId, entry.tenantName))}>
       <IonIcon slot="start" icon={flame} className="danger" aria-hidden="true" />
       <IonLabel>
         <h3>{entry.tenantName}</h3>
@@ -463,7 +464,7 @@ function RecentTile({ entry }: { entry: HistoryEntry }) {
 function CertificateTile({ certificate: c }: { certificate: Certificate }) {
   const tone = c.isUsable ? 'primary' : 'muted';
   return (
-    <IonItem button detail={false} lines="none" className="home-row home-certificate" onClick={() => void openCertificate(c)}>
+    <IonItem button detail={false} lines="none" className="home-row home-certificate" onClick={() => background(openCertificate(c))}>
       <IonIcon slot="start" icon={giftOutline} className={tone} aria-hidden="true" />
       <IonLabel>
         <h3>{c.tenantName ?? 'Сертификат'}</h3>

@@ -4,12 +4,13 @@ import { InboxController } from '@/state/InboxController';
 import { useController } from '@/state/registry';
 import { unreadLabel } from '../chat/unread';
 import { openInbox } from './InboxScreen';
+import { background } from '@/core/unexpected';
 
 /** The app-bar button of the inbox, with the unread count on a badge; a tap opens the inbox. */
 export function InboxBell() {
   const count = useController(InboxController).unreadCount;
   return (
-    <IonButton className="inbox-bell" title="Входящие" aria-label="Входящие" onClick={() => void openInbox()}>
+    <IonButton className="inbox-bell" title="Входящие" aria-label="Входящие" onClick={() => background(openInbox())}>
       <IonIcon slot="icon-only" icon={notificationsOutline} />
       {count > 0 && (
         <IonBadge className="inbox-bell-badge" color="primary" aria-label={`Непрочитанных: ${count}`}>

@@ -10,6 +10,7 @@ import { useApi } from '@/state/registry';
 import { dayMonth } from '@/widgets/dates';
 import { useOpenLink } from '@/widgets/outwardLinks';
 import { useClosePage } from '@/widgets/pageStack';
+import { background } from '@/core/unexpected';
 
 const planNames: Partial<Record<string, string>> = {
   start: '«Старт»',
@@ -71,7 +72,7 @@ export function CabinetCreatedScreen({ planCode, giftUntil }: CabinetCreatedScre
           <IonIcon icon={checkmarkCircle} color="primary" className="cabinet-created-mark" aria-hidden="true" />
           <h1 className="cabinet-created-title">Кабинет создан</h1>
           <Line icon={ribbonOutline}>{planLine(planCode, giftUntil)}</Line>
-          <button type="button" className="cabinet-created-link" onClick={() => void open(panel)}>
+          <button type="button" className="cabinet-created-link" onClick={() => background(open(panel))}>
             <Line icon={globeOutline}>Полные настройки в кабинете на сайте: {panelForPeople(panel)}</Line>
           </button>
           <IonButton expand="block" className="submit-button" onClick={() => close()}>

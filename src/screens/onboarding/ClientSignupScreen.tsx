@@ -12,6 +12,7 @@ import { useClosePage } from '@/widgets/pageStack';
 import { useStillShown } from '@/widgets/useStillShown';
 import { clientRegistration, clientSignupErrors, type ClientFieldKey, type ClientFields } from './signupForms';
 import { SignupFormEnd, useSignupForm } from './useSignupForm';
+import { background } from '@/core/unexpected';
 
 export interface ClientSignupScreenProps {
   /** A number in international form to prefill. */
@@ -97,7 +98,7 @@ export function ClientSignupScreen({ phone, notice }: ClientSignupScreenProps) {
             form={form}
             end={end}
             submitLabel="Зарегистрироваться"
-            onSubmit={() => void submit()}
+            onSubmit={() => background(submit())}
             onwardLabel="Войти с этим номером"
             onOnward={signInWithPhone}
           />

@@ -22,8 +22,8 @@ function mount(login: () => Promise<unknown>) {
   const storage = new TokenStorage(new FakeSecureStore());
   const api = { login, logout: () => Promise.resolve(), actorKind: 0 } as unknown as ApiClient;
   const registry = new ControllerRegistry(api, storage, [
-    register(SessionController, (r) => new SessionController(r.api, r.storage)),
-    register(StaffSessionController, (r) => new StaffSessionController(r.api, r.storage)),
+    register(SessionController, 'app', (r) => new SessionController(r.api, r.storage)),
+    register(StaffSessionController, 'app', (r) => new StaffSessionController(r.api, r.storage)),
   ]);
   render(
     <RegistryProvider registry={registry}>

@@ -18,6 +18,7 @@ import { pageStack } from '@/widgets/pageStack';
 import { dropFocus, SignInField, WorkSignInFields } from '@/widgets/SignInFields';
 import { ClientSignupScreen } from './ClientSignupScreen';
 import { SignupScreen } from './SignupScreen';
+import { background } from '@/core/unexpected';
 
 /** The sign-in screen: the client form, or the specialist form while the session's staff mode is on. */
 export function LoginScreen() {
@@ -46,7 +47,7 @@ export function LoginScreen() {
     // browser's autofill) is already in a field.
     const timer = setTimeout(() => {
       const active = document.activeElement;
-      if (!active || active === document.body) void loginRef.current?.setFocus();
+      if (!active || active === document.body) background(loginRef.current?.setFocus());
     }, 150);
     return () => clearTimeout(timer);
   }, [staffMode]);
@@ -78,7 +79,7 @@ export function LoginScreen() {
     const submitWork = () => {
       if (session.busy) return;
       dropFocus();
-      void session.staffLogin(currentWorkEmail(), currentWorkPassword());
+      background(session.staffLogin(currentWorkEmail(), currentWorkPassword()));
     };
     return (
       <IonPage>
@@ -125,7 +126,7 @@ export function LoginScreen() {
             placeholder={`+7 900 000-00-00 или ${exampleEmail}`}
             value={login}
             onValue={setLogin}
-            onEnter={() => void passwordRef.current?.setFocus()}
+            onEnter={() => background(passwordRef.current?.setFocus())}
           />
           <SignInField
             inputRef={passwordRef}
@@ -134,16 +135,16 @@ export function LoginScreen() {
             hidden={passwordHidden}
             value={password}
             onValue={setPassword}
-            onEnter={() => void submit()}
+            onEnter={() => background(submit())}
           >
             <PasswordToggle hidden={passwordHidden} onToggle={() => setPasswordHidden((h) => !h)} />
           </SignInField>
-          <SubmitButton busy={session.busy} onClick={() => void submit()}>
+          <SubmitButton busy={session.busy} onClick={() => background(submit())}>
             Войти
           </SubmitButton>
           <FormMessages error={session.error} hint={session.hint} />
           <div className="text-buttons">
-            <IonButton fill="clear" disabled={session.busy} onClick={() => void openSignup()}>
+            <IonButton fill="clear" disabled={session.busy} onClick={() => background(openSignup())}>
               Нет пароля? Зарегистрироваться
             </IonButton>
             <IonButton fill="clear" onClick={() => session.setStaffMode(true)}>
@@ -152,7 +153,7 @@ export function LoginScreen() {
             <IonButton fill="clear" onClick={() => staff.openLogin()}>
               Я сотрудник бизнеса
             </IonButton>
-            <IonButton fill="clear" onClick={() => void pageStack.push(<SignupScreen />)}>
+            <IonButton fill="clear" onClick={() => background(pageStack.push(<SignupScreen />))}>
               Подключить свой бизнес
             </IonButton>
           </div>

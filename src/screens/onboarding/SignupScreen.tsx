@@ -32,6 +32,7 @@ import {
   type CabinetFieldKey,
 } from './signupForms';
 import { SignupFormEnd, useSignupForm } from './useSignupForm';
+import { background } from '@/core/unexpected';
 
 const examplePerson = 'Анна Иванова';
 
@@ -91,7 +92,7 @@ export function SignupScreen() {
       }
       if (stillShown()) {
         // The created page takes this one's place: it goes up first, then this page leaves from under it.
-        void pageStack.push(<CabinetCreatedScreen planCode={_text(answer.plan_code)} giftUntil={_text(answer.gift_until)} />);
+        background(pageStack.push(<CabinetCreatedScreen planCode={_text(answer.plan_code)} giftUntil={_text(answer.gift_until)} />));
         close();
       }
     } catch (e) {
@@ -206,7 +207,7 @@ export function SignupScreen() {
             form={form}
             end={end}
             submitLabel="Создать кабинет"
-            onSubmit={() => void submit()}
+            onSubmit={() => background(submit())}
             onwardLabel="Войти с этой почтой"
             onOnward={openLogin}
           />

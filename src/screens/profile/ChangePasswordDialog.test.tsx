@@ -52,7 +52,7 @@ describe('the dialog', () => {
       },
     } as unknown as ApiClient;
     const registry = new ControllerRegistry(api, new TokenStorage(new FakeSecureStore()), [
-      register(SessionController, (r) => new SessionController(r.api, r.storage)),
+      register(SessionController, 'app', (r) => new SessionController(r.api, r.storage)),
     ]);
     render(
       <RegistryProvider registry={registry}>

@@ -6,6 +6,7 @@ import { useFieldState } from '@/widgets/FormParts';
 import { LabelledField } from '@/widgets/LabelledField';
 import { mountOverlay } from '@/widgets/overlays';
 import { longEnough } from '../onboarding/signupForms';
+import { background } from '@/core/unexpected';
 
 const unexpectedFailureText = 'Не удалось сменить пароль';
 
@@ -82,7 +83,7 @@ export function ChangePasswordDialog({ onClosed }: { onClosed: (changed: boolean
       className="password-dialog"
       // Closing is refused while the change runs; a close asked for by this dialog itself goes through.
       canDismiss={() => Promise.resolve(!busy.current)}
-      onDidPresent={() => void firstField.current?.querySelector('ion-input')?.setFocus()}
+      onDidPresent={() => background(firstField.current?.querySelector('ion-input')?.setFocus())}
       onDidDismiss={() => {
         shown.current = false;
         onClosed(changed.current);
@@ -100,7 +101,7 @@ export function ChangePasswordDialog({ onClosed }: { onClosed: (changed: boolean
           autocomplete="new-password"
           value={repeated}
           onValue={setRepeated}
-          onEnter={() => void submit()}
+          onEnter={() => background(submit())}
         />
         {error && (
           <IonText color="danger">
@@ -113,7 +114,7 @@ export function ChangePasswordDialog({ onClosed }: { onClosed: (changed: boolean
           <IonButton fill="clear" disabled={saving} onClick={() => setOpen(false)}>
             Отмена
           </IonButton>
-          <IonButton disabled={saving} onClick={() => void submit()}>
+          <IonButton disabled={saving} onClick={() => background(submit())}>
             {saving ? 'Меняем…' : 'Сменить'}
           </IonButton>
         </div>

@@ -19,6 +19,7 @@ import { confirmAction } from '@/widgets/ConfirmDialog';
 import { useOpenLink } from '@/widgets/outwardLinks';
 import { PageHeader } from '@/widgets/PageHeader';
 import { useStillShown } from '@/widgets/useStillShown';
+import { background } from '@/core/unexpected';
 
 /** The channels with a switch, in the order of their rows. */
 export const switchedChannels = ['marketing', 'push', 'sms'] as const;
@@ -61,7 +62,7 @@ export function ConsentsScreen() {
   useEffect(() => {
     // After the first frame, while the page is still there.
     const timer = setTimeout(() => {
-      if (stillShown()) void consents.load();
+      if (stillShown()) background(consents.load());
     }, 0);
     return () => clearTimeout(timer);
   }, [consents, stillShown]);
@@ -94,7 +95,7 @@ export function ConsentsScreen() {
                 <IonText color="danger">
                   <p>{consents.error}</p>
                 </IonText>
-                <IonButton fill="outline" size="small" onClick={() => void consents.load()}>
+                <IonButton fill="outline" size="small" onClick={() => background(consents.load())}>
                   Повторить
                 </IonButton>
               </div>
@@ -109,7 +110,7 @@ export function ConsentsScreen() {
                     description={allBusinessesDescription(channel, consents.grantedCount(channel), tenants.length)}
                     checked={consents.grantedSomewhere(channel)}
                     disabled={consents.saving}
-                    onChange={(on) => void setConsent(channel, on)}
+                    onChange={(on) => background(setConsent(channel, on))}
                   />
                 ))}
                 <div className="consents-divider" />
@@ -122,7 +123,7 @@ export function ConsentsScreen() {
                       name={consents.tenantName(tenantId)}
                       isOn={(channel) => consents.granted(tenantId, channel)}
                       disabled={consents.saving}
-                      onChange={(channel, on) => void setConsent(channel, on, tenantId, consents.tenantName(tenantId))}
+                      onChange={(channel, on) => background(setConsent(channel, on, tenantId, consents.tenantName(tenantId)))}
                     />
                   ))}
                 </IonAccordionGroup>
@@ -136,7 +137,7 @@ export function ConsentsScreen() {
               Напоминания о записи и ответы на отзывы останутся во входящих приложения. Если выключить push, на телефон они
               приходить не будут.
             </p>
-            <IonButton fill="clear" className="consents-policy" onClick={() => void open(`${api.origin}/privacy`)}>
+            <IonButton fill="clear" className="consents-policy" onClick={() => background(open(`${api.origin}/privacy`))}>
               <IonIcon slot="start" icon={shieldCheckmarkOutline} aria-hidden="true" />
               Политика обработки данных
             </IonButton>

@@ -51,6 +51,7 @@ import { MyReviewsScreen } from '../reviews/MyReviewsScreen';
 import { MyOrdersScreen } from '../shop/MyOrdersScreen';
 import { changePassword } from './ChangePasswordDialog';
 import { ConsentsScreen } from './ConsentsScreen';
+import { background } from '@/core/unexpected';
 
 const noBirthdayText = 'Не указан. Бизнесы поздравляют и дарят баллы';
 
@@ -98,7 +99,7 @@ export function ProfileScreen() {
 
   useEffect(() => {
     const timer = setTimeout(() => {
-      if (stillShown()) void loadOwn();
+      if (stillShown()) background(loadOwn());
     }, 0);
     return () => clearTimeout(timer);
     // Once per creation of the screen.
@@ -195,7 +196,7 @@ export function ProfileScreen() {
               onValue={setEmail}
             />
           </div>
-          <IonItem button detail={false} lines="none" className="profile-row" disabled={!filled} onClick={() => void pickBirthday()}>
+          <IonItem button detail={false} lines="none" className="profile-row" disabled={!filled} onClick={() => background(pickBirthday())}>
             <IonIcon slot="start" icon={cakeIcon} aria-hidden="true" />
             <IonLabel>
               <h3>День рождения</h3>
@@ -205,7 +206,7 @@ export function ProfileScreen() {
           </IonItem>
           <div className="profile-save">
             {/* Until the form holds the loaded profile, a save would overwrite the name with an empty one. */}
-            <IonButton expand="block" className="submit-button" disabled={profile.saving || !filled} onClick={() => void save()}>
+            <IonButton expand="block" className="submit-button" disabled={profile.saving || !filled} onClick={() => background(save())}>
               {profile.saving ? 'Сохраняем…' : 'Сохранить'}
             </IonButton>
             {profile.error && (
@@ -218,13 +219,13 @@ export function ProfileScreen() {
           </div>
           <div className="profile-divider" />
           <IonList lines="none" className="profile-links">
-            <LinkRow icon={notificationsOutline} title="Уведомления и согласия" subtitle="Что и от кого вам приходит" onOpen={() => void pageStack.push(<ConsentsScreen />)} />
-            <LinkRow icon={starOutline} title="Мои отзывы" subtitle="Ваши оценки и ответы бизнесов" onOpen={() => void pageStack.push(<MyReviewsScreen />)} />
+            <LinkRow icon={notificationsOutline} title="Уведомления и согласия" subtitle="Что и от кого вам приходит" onOpen={() => background(pageStack.push(<ConsentsScreen />))} />
+            <LinkRow icon={starOutline} title="Мои отзывы" subtitle="Ваши оценки и ответы бизнесов" onOpen={() => background(pageStack.push(<MyReviewsScreen />))} />
             <LinkRow
               icon={chatbubblesOutline}
               title="Сообщения от бизнесов"
               subtitle={unread > 0 ? unreadTitle(unread) : 'Переписка с бизнесами, где есть карта'}
-              onOpen={() => void pageStack.push(<ChatThreadsScreen />)}
+              onOpen={() => background(pageStack.push(<ChatThreadsScreen />))}
               end={
                 unread > 0 ? (
                   <IonBadge slot="end" color="primary" className="profile-badge">
@@ -233,16 +234,16 @@ export function ProfileScreen() {
                 ) : undefined
               }
             />
-            <LinkRow icon={receiptOutline} title="Мои заказы" subtitle="Заказы из магазинов бизнесов" onOpen={() => void pageStack.push(<MyOrdersScreen />)} />
-            <LinkRow icon={keyOutline} title="Сменить пароль" subtitle="Для входа по телефону или почте" onOpen={() => void onChangePassword()} />
+            <LinkRow icon={receiptOutline} title="Мои заказы" subtitle="Заказы из магазинов бизнесов" onOpen={() => background(pageStack.push(<MyOrdersScreen />))} />
+            <LinkRow icon={keyOutline} title="Сменить пароль" subtitle="Для входа по телефону или почте" onOpen={() => background(onChangePassword())} />
           </IonList>
           <div className="profile-divider" />
           <div className="profile-text-buttons">
-            <IonButton fill="clear" onClick={() => void signOut()}>
+            <IonButton fill="clear" onClick={() => background(signOut())}>
               <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
               Выйти
             </IonButton>
-            <IonButton fill="clear" onClick={() => void openLegal()}>
+            <IonButton fill="clear" onClick={() => background(openLegal())}>
               <IonIcon slot="start" icon={shieldCheckmarkOutline} aria-hidden="true" />
               Документы платформы
             </IonButton>
@@ -253,7 +254,7 @@ export function ProfileScreen() {
             <p className="profile-note">
               Карточки у мастеров обезличатся, баллы сгорят, вход по этому номеру заведёт нового человека. Отменить это нельзя.
             </p>
-            <IonButton expand="block" fill="outline" color="danger" className="profile-erase-button" disabled={profile.erasing} onClick={() => void erase()}>
+            <IonButton expand="block" fill="outline" color="danger" className="profile-erase-button" disabled={profile.erasing} onClick={() => background(erase())}>
               <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
               {profile.erasing ? 'Удаляем…' : 'Удалить аккаунт'}
             </IonButton>

@@ -10,6 +10,7 @@ import { mountOverlay } from '@/widgets/overlays';
 import { useStillShown } from '@/widgets/useStillShown';
 import { TillField } from './TillField';
 import { shownCalc } from './tillTexts';
+import { background } from '@/core/unexpected';
 
 /** Opens the certificate sheet over the till; completes when it closes. */
 export async function showCertificateSheet(pos: PosController): Promise<void> {
@@ -55,10 +56,10 @@ export function CertificateSheetBody({ pos, onDone }: { pos: PosController; onDo
         code
         value={code}
         onValue={setCode}
-        onEnter={() => void check()}
+        onEnter={() => background(check())}
       />
       {pos.certificateError !== undefined && <p className="till-error">{pos.certificateError}</p>}
-      <IonButton expand="block" className="till-sheet-button" disabled={pos.checkingCertificate} onClick={() => void check()}>
+      <IonButton expand="block" className="till-sheet-button" disabled={pos.checkingCertificate} onClick={() => background(check())}>
         {pos.checkingCertificate ? 'Проверяем…' : 'Проверить'}
       </IonButton>
     </div>
@@ -92,7 +93,7 @@ export function CertificateCard({ pos }: { pos: PosController }) {
         <div className="till-certificate-title">{`Сертификат ${certificate.code}`}</div>
         <div className="till-muted-small">{`Остаток ${formatMoney(balance)}, спишется ${formatMoney(writeOff)}`}</div>
       </div>
-      <IonButton fill="clear" size="small" onClick={() => void oneAtATime(forget)}>
+      <IonButton fill="clear" size="small" onClick={() => background(oneAtATime(forget))}>
         Убрать
       </IonButton>
     </div>

@@ -11,6 +11,7 @@ import { useFieldState } from '@/widgets/FormParts';
 import { dropFocus } from '@/widgets/SignInFields';
 import { useStillShown } from '@/widgets/useStillShown';
 import { QrScannerView } from './QrScannerView';
+import { background } from '@/core/unexpected';
 
 export const noPointWarning =
   'Точка не выбрана: список точек не пришёл. Чек без точки сервер не примет. Проверьте связь и обновите экран или попросите владельца приписать вас к точке.';
@@ -71,7 +72,7 @@ export function CustomerTab({ onGoToReceipt, started }: { onGoToReceipt: () => v
             value={pos.location?.id}
             onIonChange={(e) => {
               const point = points.find((p) => p.id === e.detail.value);
-              if (point !== undefined && point.id !== pos.location?.id) void pos.selectLocation(point);
+              if (point !== undefined && point.id !== pos.location?.id) background(pos.selectLocation(point));
             }}
           >
             {points.map((p) => (
@@ -99,11 +100,11 @@ export function CustomerTab({ onGoToReceipt, started }: { onGoToReceipt: () => v
           value={text}
           onIonInput={(e) => setText(e.detail.value ?? '')}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') void oneAtATime(find);
+            if (e.key === 'Enter') background(oneAtATime(find));
           }}
         />
         <div className="till-find-row">
-          <IonButton className="till-wide till-find" expand="block" disabled={pos.identifying} onClick={() => void oneAtATime(find)}>
+          <IonButton className="till-wide till-find" expand="block" disabled={pos.identifying} onClick={() => background(oneAtATime(find))}>
             {pos.identifying ? 'Ищем…' : 'Найти'}
           </IonButton>
           <IonButton
@@ -116,7 +117,7 @@ export function CustomerTab({ onGoToReceipt, started }: { onGoToReceipt: () => v
             <IonIcon slot="icon-only" icon={scanning ? closeOutline : qrCodeOutline} aria-hidden="true" />
           </IonButton>
         </div>
-        {scanning && <QrScannerView onCode={(qr) => void onQr(qr)} />}
+        {scanning && <QrScannerView onCode={(qr) => background(onQr(qr))} />}
         {pos.identifyError !== undefined && <p className="till-error">{pos.identifyError}</p>}
         {pos.customer !== undefined && (
           <>
@@ -124,7 +125,7 @@ export function CustomerTab({ onGoToReceipt, started }: { onGoToReceipt: () => v
             <IonButton className="till-tonal till-go-receipt" expand="block" onClick={onGoToReceipt}>
               Перейти к чеку
             </IonButton>
-            <IonButton className="till-forget" fill="clear" expand="block" onClick={() => void oneAtATime(forget)}>
+            <IonButton className="till-forget" fill="clear" expand="block" onClick={() => background(oneAtATime(forget))}>
               Это не он
             </IonButton>
           </>

@@ -20,7 +20,7 @@ import { confirmStaffSignOut } from './confirmStaffSignOut';
 import { noPointWarning } from './CustomerTab';
 import { PosScreen } from './PosScreen';
 import { QrScannerView } from './QrScannerView';
-import { recordingApi, type RecordedAnswer, type RecordedCall } from './recordingApi';
+import { recordingApi, type RecordedAnswer, type RecordedCall } from '@/testing/recordingApi';
 
 vi.mock('@/widgets/ConfirmDialog', () => ({ confirmAction: vi.fn(() => Promise.resolve(true)) }));
 const confirmMock = vi.mocked(confirmAction);

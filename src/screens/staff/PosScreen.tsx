@@ -12,6 +12,7 @@ import { CustomerTab } from './CustomerTab';
 import { QueueBanner } from './QueueBanner';
 import { ReceiptTab } from './ReceiptTab';
 import { ShiftTab } from './ShiftTab';
+import { background, reportUnexpected } from '@/core/unexpected';
 
 type TillTab = 0 | 1 | 2;
 
@@ -45,7 +46,7 @@ export function PosScreen({ embedded }: { embedded: boolean }) {
     const ids = registry.get(StaffSessionController).identity.locationIds;
     seenIds.current = ids;
     const till = registry.get(PosController);
-    void (async () => {
+    background((async () => {
       try {
         await till.init(ids);
         if (!shown) return;
@@ -55,7 +56,7 @@ export function PosScreen({ embedded }: { embedded: boolean }) {
         // The controller has lowered its flags; the tabs show what it holds.
         if (shown) setStarted(true);
       }
-    })();
+    })());
     return () => {
       shown = false;
     };
@@ -66,13 +67,13 @@ export function PosScreen({ embedded }: { embedded: boolean }) {
   useEffect(() => {
     if (seenIds.current === undefined || sameIds(seenIds.current, ids)) return;
     seenIds.current = ids;
-    pos.setAllowedLocations(ids).catch(() => undefined);
+    pos.setAllowedLocations(ids).catch(reportUnexpected);
   }, [pos, ids]);
 
   const name = staff.identity.tenantName;
   const title = name !== undefined && name !== '' ? name : 'Касса';
   // One question at a time: two quick taps must not ask twice and sign out twice.
-  const signOut = () => void oneAtATime(() => confirmStaffSignOut(registry, stillShown));
+  const signOut = () => background(oneAtATime(() => confirmStaffSignOut(registry, stillShown)));
 
   return (
     <IonPage className="till-screen">

@@ -2,6 +2,7 @@ import { IonButton } from '@ionic/react';
 import { PosController } from '@/state/PosController';
 import { useController } from '@/state/registry';
 import { queueTitle } from './tillTexts';
+import { reportUnexpected } from '@/core/unexpected';
 
 /** Over every tab of the till: offline, receipts waiting to be sent, the outcome of the last sending. */
 export function QueueBanner() {
@@ -11,7 +12,7 @@ export function QueueBanner() {
 
   const send = () => {
     // A failure of the code itself leaves the queue as it was; the banner stays for another try.
-    pos.sync().catch(() => undefined);
+    pos.sync().catch(reportUnexpected);
   };
 
   if (waiting > 0 || pos.offline) {

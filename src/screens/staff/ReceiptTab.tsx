@@ -22,6 +22,7 @@ import { useStillShown } from '@/widgets/useStillShown';
 import { CertificateCard, showCertificateSheet } from './CertificateSheet';
 import { TillField } from './TillField';
 import { amountChars, limitHint, parseDecimal, redeemStep, shownCalc, shownToPay, submitDetail, submitLabel } from './tillTexts';
+import { background } from '@/core/unexpected';
 
 /** The receipt tab: the amount or the lines, the redemption, the certificate, the pre-calculation, registration. */
 export function ReceiptTab() {
@@ -135,7 +136,7 @@ export function ReceiptTab() {
                   className="till-icon-button"
                   title="Убрать"
                   aria-label="Убрать"
-                  onClick={() => void oneAtATime(() => removeLine(line))}
+                  onClick={() => background(oneAtATime(() => removeLine(line)))}
                 >
                   <IonIcon slot="icon-only" icon={closeOutline} />
                 </IonButton>
@@ -161,14 +162,14 @@ export function ReceiptTab() {
         <CalcPanel pos={pos} />
         {pos.calcError !== undefined && <p className="till-error">{pos.calcError}</p>}
         <div className="till-submit-row">
-          <IonButton className="till-wide till-submit" expand="block" disabled={!canSubmit} onClick={() => void oneAtATime(submit)}>
+          <IonButton className="till-wide till-submit" expand="block" disabled={!canSubmit} onClick={() => background(oneAtATime(submit))}>
             {submitLabel(pos)}
           </IonButton>
           <IonButton
             className="till-tonal-icon till-certificate-button"
             title="Сертификат"
             aria-label="Сертификат"
-            onClick={() => void oneAtATime(() => showCertificateSheet(pos))}
+            onClick={() => background(oneAtATime(() => showCertificateSheet(pos)))}
           >
             <IonIcon slot="icon-only" icon={giftOutline} />
           </IonButton>

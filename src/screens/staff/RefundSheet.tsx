@@ -11,6 +11,7 @@ import { mountOverlay } from '@/widgets/overlays';
 import { useStillShown } from '@/widgets/useStillShown';
 import { TillField } from './TillField';
 import { linesRefundQuestion, wholeRefundQuestion } from './tillTexts';
+import { background } from '@/core/unexpected';
 
 /** Opens the refund sheet of one shift receipt; completes when it closes. */
 export async function showRefundSheet(pos: PosController, receipt: ShiftReceipt): Promise<void> {
@@ -124,11 +125,11 @@ export function RefundSheetBody({ pos, receipt, onDone }: { pos: PosController; 
         expand="block"
         className="till-sheet-button"
         disabled={sending || picked.size === 0}
-        onClick={() => void oneAtATime(() => send(false))}
+        onClick={() => background(oneAtATime(() => send(false)))}
       >
         Вернуть выбранные позиции
       </IonButton>
-      <IonButton expand="block" fill="outline" className="till-sheet-button" disabled={sending} onClick={() => void oneAtATime(() => send(true))}>
+      <IonButton expand="block" fill="outline" className="till-sheet-button" disabled={sending} onClick={() => background(oneAtATime(() => send(true)))}>
         Вернуть чек целиком
       </IonButton>
     </div>

@@ -10,6 +10,7 @@ import { StaffSessionController } from '@/state/StaffSessionController';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { showRefundSheet } from './RefundSheet';
 import { queuedTotal, shiftTotalsText, tilePointsLine } from './tillTexts';
+import { background, reportUnexpected } from '@/core/unexpected';
 
 /** The shift: the receipts of the last 24 hours at the sale point, refunds, the queue and the refused receipts. */
 export function ShiftTab() {
@@ -19,14 +20,14 @@ export function ShiftTab() {
   const visible = pos.shiftVisible;
   // One refund sheet at a time, however quickly "Возврат" is tapped.
   const oneAtATime = useOneAtATime();
-  const openRefund = (receipt: ShiftReceipt) => void oneAtATime(() => showRefundSheet(pos, receipt));
+  const openRefund = (receipt: ShiftReceipt) => background(oneAtATime(() => showRefundSheet(pos, receipt)));
 
   const empty = visible.length === 0 && !pos.shiftLoading && pos.queue.length === 0 && pos.rejected.length === 0;
 
   return (
     <IonContent className="till-tab till-shift">
       {/* A failure of the code itself has lowered the controller's flag; the list stays as it was. */}
-      <PullToRefresh onRefresh={() => pos.loadShift().catch(() => undefined)} />
+      <PullToRefresh onRefresh={() => pos.loadShift().catch(reportUnexpected)} />
       <div className="till-list">
         {pos.shiftError !== undefined && <p className="till-error">{pos.shiftError}</p>}
         {pos.refundResult !== undefined && <RefundOutcome result={pos.refundResult} />}
@@ -37,7 +38,7 @@ export function ShiftTab() {
               <div className="till-tile-title">{`Не принят: ${formatMoney(queuedTotal(r.payload))}`}</div>
               <div className="till-tile-sub">{`${r.error ?? 'Сервер отклонил чек'}. Пробейте чек заново.`}</div>
             </div>
-            <IonButton fill="clear" size="small" onClick={() => void pos.dismissRejected().catch(() => undefined)}>
+            <IonButton fill="clear" size="small" onClick={() => background(pos.dismissRejected())}>
               Понятно
             </IonButton>
           </div>

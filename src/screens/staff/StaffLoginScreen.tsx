@@ -4,6 +4,7 @@ import { useController } from '@/state/registry';
 import { BackArrowButton } from '@/widgets/BackArrowButton';
 import { FormMessages, SubmitButton, useFieldState } from '@/widgets/FormParts';
 import { dropFocus, WorkSignInFields } from '@/widgets/SignInFields';
+import { background } from '@/core/unexpected';
 
 /** The sign-in form of a business's staff; offers one button per business when the account serves several. */
 export function StaffLoginScreen() {
@@ -15,7 +16,7 @@ export function StaffLoginScreen() {
     // The keyboard's done action reaches here too: the disabled buttons are not the only way in.
     if (staff.busy) return;
     dropFocus();
-    void staff.signIn(currentEmail(), currentPassword(), tenantSlug);
+    background(staff.signIn(currentEmail(), currentPassword(), tenantSlug));
   };
 
   return (

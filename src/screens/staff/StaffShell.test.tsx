@@ -8,7 +8,7 @@ import { StaffIdentity } from '@/models/staff';
 import { FakeSecureStore } from '@/platform/secureStore/fake';
 import { ControllerRegistry } from '@/state/registry';
 import { StaffSessionController } from '@/state/StaffSessionController';
-import { cannedApi, type Answer } from '../home/cannedApi';
+import { cannedApi, type Answer } from '@/testing/cannedApi';
 import { StaffShell } from './StaffShell';
 
 function start(role: string, staffMe: Answer[] = [{}]) {

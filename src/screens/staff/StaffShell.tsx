@@ -8,6 +8,7 @@ import { pageStack } from '@/widgets/pageStack';
 import { useStillShown } from '@/widgets/useStillShown';
 import { confirmStaffSignOut } from './confirmStaffSignOut';
 import { PosScreen } from './PosScreen';
+import { background } from '@/core/unexpected';
 
 /** The staff workplace: the dashboard for an owner or a manager, the till for everybody else. */
 export function StaffShell() {
@@ -15,7 +16,7 @@ export function StaffShell() {
 
   useEffect(() => {
     // The role or the sale points may have changed since the profile was stored.
-    void staff.refreshIdentity().catch(() => undefined);
+    background(staff.refreshIdentity());
   }, [staff]);
 
   return staff.identity.isOwner ? <OwnerDashboard /> : <PosScreen embedded={false} />;
@@ -33,7 +34,7 @@ function OwnerDashboard() {
   const stillShown = useStillShown();
   // Until the till page closes, or the question is answered: a quick second tap opens no second one.
   const oneAtATime = useOneAtATime();
-  const tillPage = () => void oneAtATime(openPos);
+  const tillPage = () => background(oneAtATime(openPos));
   const name = staff.identity.tenantName;
   return (
     <IonPage className="owner-placeholder">
@@ -44,7 +45,7 @@ function OwnerDashboard() {
             <IonButton title="Касса" aria-label="Касса" onClick={tillPage}>
               <IonIcon slot="icon-only" icon={calculatorOutline} aria-hidden="true" />
             </IonButton>
-            <IonButton title="Выйти" aria-label="Выйти" onClick={() => void oneAtATime(() => confirmStaffSignOut(registry, stillShown))}>
+            <IonButton title="Выйти" aria-label="Выйти" onClick={() => background(oneAtATime(() => confirmStaffSignOut(registry, stillShown)))}>
               <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>

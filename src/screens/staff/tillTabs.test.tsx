@@ -18,7 +18,7 @@ import { CertificateCard, CertificateSheetBody } from './CertificateSheet';
 import { QueueBanner } from './QueueBanner';
 import { ReceiptTab } from './ReceiptTab';
 import { RefundSheetBody } from './RefundSheet';
-import { recordingApi, type RecordedAnswer, type RecordedCall } from './recordingApi';
+import { recordingApi, type RecordedAnswer, type RecordedCall } from '@/testing/recordingApi';
 import { ShiftTab } from './ShiftTab';
 
 vi.mock('@/widgets/ConfirmDialog', () => ({ confirmAction: vi.fn(() => Promise.resolve(true)) }));

@@ -3,7 +3,7 @@
 import { ApiClient } from '@/core/ApiClient';
 import { TokenStorage } from '@/core/TokenStorage';
 import type { SecureStore } from '@/platform/secureStore/types';
-import { PosController } from './PosController';
+import { PosController } from '@/state/PosController';
 
 /** Before the registration leaves the device, or once the server has answered it. */
 export type StopAt = 'before' | 'after';
