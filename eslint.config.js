@@ -3,11 +3,19 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// The start-up sets the media origin once; only the test helper may replace it.
+const mediaOriginForTests = {
+  group: ['**/models/json', './json'],
+  importNames: ['_replaceMediaOriginForTests'],
+  message: 'The media origin is set once at start; tests replace it through src/testing/mediaOrigin.ts.',
+};
+
 const nativeOnlyInPlatform = {
   'no-restricted-imports': [
     'error',
     {
       patterns: [
+        mediaOriginForTests,
         {
           group: ['@capacitor/*', '@capacitor-mlkit/*', '@aparajita/*'],
           message: 'Native plugins are reached only through src/platform/.',
@@ -69,10 +77,32 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [nativeOnlyInPlatform['no-restricted-imports'][1].patterns[0]] },
+        { patterns: [mediaOriginForTests, nativeOnlyInPlatform['no-restricted-imports'][1].patterns[1]] },
       ],
     },
   },
+  {
+    files: ['src/testing/mediaOrigin.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: nativeOnlyInPlatform['no-restricted-imports'][1].patterns.slice(1) }],
+    },
+  },
+  // The model modules import one way, so none is read half-loaded through a circle: the JSON
+  // readers import no record module, and the catalogue and wallet records share what they both
+  // need through membership.ts instead of importing each other.
+  ...Object.entries({
+    'src/models/json.ts': [['@/models/*', './*', '../*'], 'The JSON readers import no record module: records import them.'],
+    'src/models/wallet.ts': [['**/models/catalog', './catalog'], 'Wallet records do not import catalogue records: share through membership.ts.'],
+    'src/models/catalog.ts': [['**/models/wallet', './wallet'], 'Catalogue records do not import wallet records: share through membership.ts.'],
+  }).map(([file, [group, message]]) => ({
+    files: [file],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...nativeOnlyInPlatform['no-restricted-imports'][1].patterns, { group, message }] },
+      ],
+    },
+  })),
   {
     files: ['src/platform/**', 'capacitor.config.ts'],
     rules: { 'no-restricted-imports': 'off' },

@@ -28,16 +28,36 @@ async function openBooking(page: Page) {
   await title(page, 'Запись').waitFor();
 }
 
+/**
+ * Waits until nothing on the screen moves: no page sliding, no sheet or dialog rising, no message
+ * fading in. The toolkit animates inside shadow trees, which `document.getAnimations()` leaves
+ * out, so each tree is looked at; endless animations (spinners) are a state, not a movement.
+ */
+async function still(page: Page) {
+  await page.waitForFunction(() => {
+    const moving = (root: Document | ShadowRoot): boolean =>
+      root.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity) ||
+      [...root.querySelectorAll('*')].some((el) => el.shadowRoot !== null && moving(el.shadowRoot));
+    return !moving(document);
+  });
+}
+
+/** The page of a tab of the booking tab, scrolled fully into view: the swipe between them is a scroll. */
+async function inView(page: Page, tab: Locator) {
+  await expect.poll(async () => (await tab.boundingBox())?.x).toBe(0);
+}
+
 async function showMine(page: Page) {
   await page.locator('.booking-tabs ion-segment-button', { hasText: 'Мои записи' }).click();
   await mine(page).getByRole('heading', { name: 'Прошедшие' }).waitFor();
-  await page.waitForTimeout(500);
+  await inView(page, mine(page));
+  await still(page);
 }
 
 /** Waits until the sheet or dialog has finished opening, so a tap is not lost. */
 async function settled(page: Page, overlay: Locator) {
   await overlay.waitFor();
-  await page.waitForTimeout(400);
+  await still(page);
 }
 
 /** Records what the app hands to window.open instead of opening it. */
@@ -85,23 +105,23 @@ describe('booking', () => {
     const page = await h.phone();
     await openBooking(page);
     await wizard(page).getByRole('heading', { name: 'Кто вам нужен' }).waitFor();
-    await page.waitForTimeout(400);
+    await still(page);
     await screenshot(page, 'booking-specialisations');
 
     await wizard(page).getByText('Мастер маникюра').click();
     await wizard(page).locator('.booking-specialist', { hasText: 'Марина Ковалёва' }).waitFor();
-    await page.waitForTimeout(300);
+    await still(page);
     await screenshot(page, 'booking-specialists');
     await wizard(page).getByText('Марина Ковалёва').click();
     await wizard(page).getByRole('heading', { name: 'Услуга' }).waitFor();
-    await page.waitForTimeout(300);
+    await still(page);
     await screenshot(page, 'booking-services');
 
     await wizard(page).getByText('Маникюр без покрытия').click();
     await title(page, 'Когда удобно').waitFor();
     const chips = slotsPage(page).locator('.booking-chip');
     await chips.first().waitFor();
-    await page.waitForTimeout(400);
+    await still(page);
     await screenshot(page, 'booking-slots');
     const headings = await slotsPage(page).locator('.booking-day-title').allTextContents();
     expect(headings.slice(0, 1)).toEqual([expect.stringMatching(/^(Сегодня|Завтра|[а-я]+, \d{1,2} [а-я]+)$/)]);
@@ -125,11 +145,12 @@ describe('booking', () => {
     const newCard = card(page, 'Маникюр без покрытия');
     await newCard.waitFor();
     expect(await newCard.locator('.booking-appointment-when').textContent()).toBe(when);
-    await page.waitForTimeout(600);
+    await inView(page, mine(page));
+    await still(page);
     await screenshot(page, 'booking-mine');
     // The list of "Мои записи" is itself the scrolling content.
     await mine(page).evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
-    await page.waitForTimeout(300);
+    await still(page);
     await screenshot(page, 'booking-mine-past');
 
     // Back on "Свободное время" the wizard is where it was left; back from the slots without booking stays there.
@@ -165,7 +186,7 @@ describe('booking', () => {
     await slotsPage(page).locator('.booking-chip').first().waitFor();
     const sameDay = slotsPage(page).locator('.booking-day', { has: page.locator('.booking-day-title', { hasText: dayTitle! }) });
     expect(await sameDay.locator('.booking-chip', { hasText: time! }).count()).toBe(0);
-    await page.waitForTimeout(300);
+    await still(page);
     await screenshot(page, 'booking-slot-taken');
   });
 
@@ -177,7 +198,7 @@ describe('booking', () => {
     await massage.getByRole('button', { name: 'Перенести' }).click();
     await settled(page, sheet(page).getByText('Перенести запись'));
     await sheet(page).locator('.booking-chip').first().waitFor();
-    await page.waitForTimeout(300);
+    await still(page);
     await screenshot(page, 'booking-reschedule');
     const target = sheet(page).locator('.booking-day').nth(1).locator('.booking-chip').first();
     await target.click();
@@ -202,7 +223,7 @@ describe('booking', () => {
       .getByText('Перенести можно не позже чем за 120 мин до начала. Позвоните мастеру, он подвинет запись сам.')
       .waitFor();
     await sheet(page).locator('.booking-chip').first().waitFor();
-    await page.waitForTimeout(300);
+    await still(page);
     await screenshot(page, 'booking-reschedule-refused');
   });
 
@@ -268,7 +289,7 @@ describe('booking', () => {
     await amount.fill('150,5');
     await tip.locator('.booking-tip-comment input').fill('  Спасибо, всё понравилось!  ');
     await expect.poll(() => send.textContent()).toBe('Отправить 151 ₽');
-    await page.waitForTimeout(300);
+    await still(page);
     await screenshot(page, 'booking-tip-custom');
     const from = h.api.log.length;
     await send.click();
@@ -307,7 +328,7 @@ describe('booking', () => {
     await timur.waitFor({ state: 'detached' });
     await wizard(page).locator('.booking-back-title', { hasText: 'Тимур Алиев' }).waitFor();
     await wizard(page).getByText('Стрижка и борода').waitFor();
-    await page.waitForTimeout(300);
+    await still(page);
     await screenshot(page, 'booking-from-business');
 
     await page.locator('ion-tab-button[tab="catalog"]').click();
@@ -341,7 +362,8 @@ describe('booking', () => {
       const failure = mine(page).locator('.booking-load-failure');
       await failure.getByText('Нет связи').waitFor();
       expect(await mine(page).getByText('Предстоящих записей нет').count()).toBe(0);
-      await page.waitForTimeout(400);
+      await inView(page, mine(page));
+      await still(page);
       await screenshot(page, 'booking-mine-offline');
       h.api.clearFaults();
       await failure.getByRole('button', { name: 'Повторить' }).click();
@@ -356,14 +378,14 @@ describe('booking', () => {
     const page = await h.phone({ colorScheme: 'dark' });
     await openBooking(page);
     await wizard(page).getByRole('heading', { name: 'Кто вам нужен' }).waitFor();
-    await page.waitForTimeout(300);
+    await still(page);
     await screenshot(page, 'booking-specialisations-dark');
     await toMarina(page);
-    await page.waitForTimeout(300);
+    await still(page);
     await screenshot(page, 'booking-services-dark');
     await wizard(page).getByText('Маникюр с покрытием гель-лаком').click();
     await slotsPage(page).locator('.booking-chip').first().waitFor();
-    await page.waitForTimeout(300);
+    await still(page);
     await screenshot(page, 'booking-slots-dark');
     await slotsPage(page).locator('.booking-chip').first().click();
     await settled(page, sheet(page).getByText('Подтвердите запись'));
@@ -388,7 +410,7 @@ describe('booking', () => {
     await settled(page, sheet(page).getByText('Чаевые: Ольга Смирнова'));
     await sheet(page).getByRole('button', { name: 'Своя' }).click();
     await sheet(page).locator('.booking-tip-amount input').fill('250');
-    await page.waitForTimeout(300);
+    await still(page);
     await screenshot(page, 'booking-tip-dark');
     await page.mouse.click(195, 80);
     await sheet(page).waitFor({ state: 'hidden' });
@@ -399,5 +421,106 @@ describe('booking', () => {
     await screenshot(page, 'booking-review-dark');
     await rating.getByRole('button', { name: 'Позже' }).click();
     await rating.waitFor({ state: 'hidden' });
+  });
+  /**
+   * A load that fails offline shows its failure with "Повторить" in place of its list, never the
+   * list's empty text; once the connection is back, "Повторить" loads the list.
+   */
+  async function failsThenRecovers(
+    page: Page,
+    { place, empty, shot, loaded }: { place: Locator; empty: RegExp; shot: string; loaded: Locator },
+  ) {
+    const failure = place.locator('.booking-load-failure');
+    await failure.getByText('Нет связи').waitFor();
+    expect(await place.getByText(empty).count()).toBe(0);
+    await still(page);
+    await screenshot(page, shot);
+    h.api.clearFaults();
+    await failure.getByRole('button', { name: 'Повторить' }).click();
+    await loaded.waitFor();
+    await failure.waitFor({ state: 'detached' });
+  }
+
+  // Each offline journey drops every request of its route, not just one: the browser itself sends
+  // a request again once when a reused connection drops.
+
+  it('offline, "Свободное время" says the specialisations could not load instead of "no booking here", and "Повторить" loads them', async () => {
+    h.api.fault('GET', '/market/specializations', { kind: 'drop' });
+    try {
+      const page = await h.phone();
+      await openBooking(page);
+      // The appointments beside it load well meanwhile, which once cleared the wizard's message.
+      await wizard(page).locator('.booking-load-failure').waitFor();
+      await mine(page).getByRole('heading', { name: 'Прошедшие' }).waitFor();
+      const from = h.api.log.length;
+      await failsThenRecovers(page, {
+        place: wizard(page),
+        empty: /Пока сюда нельзя записаться/,
+        shot: 'booking-wizard-offline',
+        loaded: wizard(page).getByRole('heading', { name: 'Кто вам нужен' }),
+      });
+      expect(h.api.log.slice(from).filter((r) => r.path === '/market/specializations')).toHaveLength(1);
+
+      // The specialists of a specialisation, likewise, under its back row.
+      h.api.fault('GET', '/market/specialists', { kind: 'drop' });
+      await wizard(page).getByText('Мастер маникюра').click();
+      await wizard(page).locator('.booking-back-title', { hasText: 'Мастер маникюра' }).waitFor();
+      await failsThenRecovers(page, {
+        place: wizard(page),
+        empty: /Пока сюда нельзя записаться/,
+        shot: 'booking-specialists-offline',
+        loaded: wizard(page).locator('.booking-specialist', { hasText: 'Марина Ковалёва' }),
+      });
+    } finally {
+      h.api.clearFaults();
+    }
+  });
+
+  it('offline, the times of a master and the times for a move say they could not load, and "Повторить" shows them', async () => {
+    h.api.fault('GET', '/market/specialists/sp-marina/slots', { kind: 'drop' });
+    try {
+      const page = await h.phone();
+      await openBooking(page);
+      await toMarina(page);
+      await wizard(page).getByText('Педикюр с покрытием').click();
+      await failsThenRecovers(page, {
+        place: slotsPage(page),
+        empty: /всё занято/,
+        shot: 'booking-slots-offline',
+        loaded: slotsPage(page).locator('.booking-chip').first(),
+      });
+      await slotsPage(page).getByRole('button', { name: 'Назад' }).click();
+      await slotsPage(page).waitFor({ state: 'detached' });
+
+      h.api.fault('GET', '/market/specialists/sp-marina/slots', { kind: 'drop' });
+      await showMine(page);
+      await card(page, 'Маникюр с покрытием гель-лаком').getByRole('button', { name: 'Перенести' }).click();
+      await failsThenRecovers(page, {
+        place: sheet(page),
+        empty: /всё занято/,
+        shot: 'booking-reschedule-offline',
+        loaded: sheet(page).locator('.booking-chip').first(),
+      });
+    } finally {
+      h.api.clearFaults();
+    }
+  });
+
+  it('a double tap on a time’s confirmation books once', async () => {
+    const page = await h.phone();
+    await openBooking(page);
+    await toMarina(page);
+    await wizard(page).getByText('Маникюр без покрытия').click();
+    await slotsPage(page).locator('.booking-day').last().locator('.booking-chip').last().click();
+    await settled(page, sheet(page).getByText('Подтвердите запись'));
+    const from = h.api.log.length;
+    await sheet(page).getByRole('button', { name: 'Записаться' }).dblclick();
+    await expect.poll(() => toastText(page)).toMatch(/^Записали на /);
+    await slotsPage(page).waitFor({ state: 'detached' });
+    await expect.poll(() => segment(page)).toBe('mine');
+    // The home summary's quiet reload and the lists' reloads have all been asked for by now.
+    await expect.poll(() => h.api.log.slice(from).some((r) => r.path === '/me/appointments' && r.method === 'GET')).toBe(true);
+    const booked = h.api.log.slice(from).filter((r) => r.method === 'POST' && r.path === '/me/appointments');
+    expect(booked).toHaveLength(1);
   });
 });

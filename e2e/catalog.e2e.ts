@@ -13,9 +13,13 @@ const searchField = (page: Page) => catalog(page).getByRole('searchbox');
 const toastText = (page: Page) =>
   page.locator('ion-toast').evaluate((t: HTMLElement & { message?: string }) => t.message ?? '');
 
-/** Signed in as the demo client, on the catalogue tab with its list loaded. */
-async function openCatalog(page: Page) {
-  const t = h.api.issueTokens('+79001234567', 'client');
+/** Anna, the demo client with cards; Oleg has none. */
+const anna = '+79001234567';
+const oleg = '+79007654321';
+
+/** Signed in as a demo client, on the catalogue tab with its list loaded. */
+async function openCatalog(page: Page, phone = anna) {
+  const t = h.api.issueTokens(phone, 'client');
   await h.seedStore(page, { qv_access: t.access_token, qv_refresh: t.refresh_token, qv_actor_kind: 'person' });
   await page.goto(h.api.origin);
   await title(page, 'Главная').waitFor();
@@ -36,6 +40,28 @@ async function back(page: Page, name: string) {
   await businessPage(page, name).waitFor({ state: 'detached' });
 }
 
+/**
+ * The screen at rest, to be looked at: no transition, sheet or message still moving, and every
+ * picture on it loaded.
+ */
+async function settled(page: Page) {
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    const moving = roots.some((root) =>
+      root.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity),
+    );
+    const inView = (img: HTMLImageElement) => {
+      const r = img.getBoundingClientRect();
+      return r.bottom > 0 && r.top < innerHeight && r.width > 0;
+    };
+    return !moving && [...document.images].filter(inView).every((img) => img.complete);
+  });
+}
+
+const joinRequests = (tenantId: string, from = 0) =>
+  h.api.log.slice(from).filter((r) => r.method === 'POST' && r.path === `/me/join/${tenantId}`);
+
 const catalogQueries = (from: number) =>
   h.api.log.slice(from).filter((r) => r.method === 'GET' && r.path === '/market/places').map((r) => r.query);
 
@@ -43,7 +69,7 @@ describe('the catalogue', () => {
   it('find and join: search, pick a city and a category, open a business, join with a promo code', async () => {
     const page = await h.phone();
     await openCatalog(page);
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'catalog');
 
     const from = h.api.log.length;
@@ -55,7 +81,7 @@ describe('the catalogue', () => {
     await catalog(page).getByRole('button', { name: 'Все города', exact: true }).click();
     const sheet = page.locator('ion-modal.catalog-city-sheet');
     await sheet.getByText('1 бизнес').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'catalog-cities');
     await sheet.getByText('Санкт-Петербург').click();
     await sheet.waitFor({ state: 'hidden' });
@@ -82,10 +108,9 @@ describe('the catalogue', () => {
     await pulsPage.getByRole('button', { name: 'Присоединиться' }).click();
     await pulsPage.getByRole('button', { name: 'Показать карту' }).waitFor();
     await expect.poll(() => toastText(page)).toBe('Карта готова. +400 баллов\nИз них 100 по промокоду');
-    const joins = h.api.log.filter((r) => r.method === 'POST' && r.path === '/me/join/t-puls');
-    expect(joins.map((r) => r.body)).toEqual([{ promo_code: 'PULS100' }]);
+    expect(joinRequests('t-puls').map((r) => r.body)).toEqual([{ promo_code: 'PULS100' }]);
     await pulsPage.getByRole('heading', { name: 'Ваша карта' }).waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     // The message stands above the page's bottom bar, whose button stays free to tap.
     const [toastBottom, footerTop] = await page.evaluate(() => {
       const wrapper = document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper');
@@ -111,13 +136,12 @@ describe('the catalogue', () => {
     const timur = businessPage(page, 'Тимур Алиев');
     // A solo specialist opened from the catalogue can be booked from the page.
     await timur.getByRole('button', { name: 'Записаться' }).waitFor();
-    await page.waitForTimeout(600);
+    await settled(page);
     await screenshot(page, 'business-solo');
     await timur.getByRole('button', { name: 'Присоединиться' }).click();
     await timur.getByRole('button', { name: 'Показать карту' }).waitFor();
     await expect.poll(() => toastText(page)).toBe('Карта готова. +100 баллов');
-    const joins = h.api.log.filter((r) => r.method === 'POST' && r.path === '/me/join/t-barber-timur');
-    expect(joins.map((r) => r.body)).toEqual([{ referral_code: 'FRIEND-1' }]);
+    expect(joinRequests('t-barber-timur').map((r) => r.body)).toEqual([{ referral_code: 'FRIEND-1' }]);
     await back(page, 'Тимур Алиев');
     // The field was cleared and nothing was searched.
     expect(await searchField(page).inputValue()).toBe('');
@@ -125,15 +149,67 @@ describe('the catalogue', () => {
     await tile(page, 'Тимур Алиев').getByText('Вы в программе').waitFor();
   });
 
+  it('a double tap on "Присоединиться" sends one join, and the page says the card is ready', async () => {
+    const page = await h.phone();
+    await openCatalog(page, oleg);
+    await tile(page, 'Фитнес-клуб «Пульс»').click();
+    const pulsPage = businessPage(page, 'Фитнес-клуб «Пульс»');
+    const join = pulsPage.getByRole('button', { name: 'Присоединиться' });
+    await join.waitFor();
+    const from = h.api.log.length;
+    // The answer takes a moment, as on a slow network: the second tap lands while the first is on its way.
+    h.api.fault('POST', '/me/join/t-puls', { kind: 'holdHeaders', ms: 600 }, 1);
+    await join.dblclick();
+    // Disabled while the join is on its way.
+    expect(await pulsPage.getByRole('button', { name: 'Оформляем карту…' }).isDisabled({ timeout: 500 })).toBe(true);
+    await pulsPage.getByRole('button', { name: 'Показать карту' }).waitFor();
+    expect(joinRequests('t-puls', from)).toHaveLength(1);
+    // The success is what the client reads, not "Вы уже в программе" from a second join.
+    await expect.poll(() => toastText(page)).toBe('Карта готова. +300 баллов');
+    await pulsPage.getByRole('heading', { name: 'Ваша карта' }).waitFor();
+    await settled(page);
+    await screenshot(page, 'business-joined-once');
+  });
+
+  it('a partner’s page over a business page: each keeps its own, and closing it shows the business again at once', async () => {
+    const page = await h.phone();
+    await openCatalog(page, oleg);
+    await tile(page, 'Салон красоты «Лаванда»').click();
+    const lavanda = businessPage(page, 'Салон красоты «Лаванда»');
+    await lavanda.getByRole('heading', { name: 'Магазин' }).waitFor();
+    const partners = lavanda.getByRole('region', { name: 'Рекомендуем' });
+    await partners.evaluate((e) => e.scrollIntoView({ block: 'start' }));
+    await partners.getByText('Кофейня «Зерно»').click();
+
+    const zerno = businessPage(page, 'Кофейня «Зерно»');
+    await zerno.getByRole('button', { name: 'Присоединиться · +50 баллов за переход' }).waitFor();
+    await zerno.getByRole('heading', { name: 'Магазин' }).waitFor();
+    await zerno.getByText('Кофе своей обжарки', { exact: false }).waitFor();
+    await settled(page);
+    await screenshot(page, 'business-partner');
+    // The page below, still on the stack, holds its own business, not the partner's.
+    expect(await lavanda.locator('.biz-name').textContent()).toBe('Салон красоты «Лаванда»');
+    expect(await lavanda.getByText('Кофе своей обжарки', { exact: false }).count()).toBe(0);
+
+    await back(page, 'Кофейня «Зерно»');
+    // Shown again at once with its content, no progress in between; then its own shop again.
+    expect(await lavanda.locator('ion-spinner').count()).toBe(0);
+    await lavanda.getByRole('heading', { name: 'Условия программы' }).waitFor();
+    await lavanda.getByRole('heading', { name: 'Магазин' }).waitFor();
+    await lavanda.getByText('Масло для кутикулы').first().waitFor();
+    await settled(page);
+    await screenshot(page, 'business-after-partner');
+  });
+
   it('in the dark theme: the catalogue and a business page in its colours', async () => {
     const page = await h.phone({ colorScheme: 'dark' });
     await openCatalog(page);
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'catalog-dark');
     await tile(page, 'Салон красоты «Лаванда»').click();
     const lavanda = businessPage(page, 'Салон красоты «Лаванда»');
     await lavanda.getByRole('heading', { name: 'Условия программы' }).waitFor();
-    await page.waitForTimeout(600);
+    await settled(page);
     await screenshot(page, 'business-dark');
   });
 
@@ -143,12 +219,12 @@ describe('the catalogue', () => {
     await tile(page, 'Салон красоты «Лаванда»').click();
     const lavanda = businessPage(page, 'Салон красоты «Лаванда»');
     await lavanda.getByRole('heading', { name: 'Магазин' }).waitFor();
-    await page.waitForTimeout(600);
+    await settled(page);
     await screenshot(page, 'business-top');
     const content = lavanda.locator('ion-content');
     for (const [i, heading] of ['Статусы', 'Рекомендуем', 'Адреса', 'Специалисты'].entries()) {
       await lavanda.getByRole('heading', { name: heading }).evaluate((e) => e.scrollIntoView({ block: 'start' }));
-      await page.waitForTimeout(300);
+      await settled(page);
       await screenshot(page, `business-${i + 1}`);
     }
     await content.evaluate((c: HTMLIonContentElement) => c.scrollToTop(0));

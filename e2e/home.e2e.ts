@@ -29,12 +29,18 @@ async function pullToRefresh(page: Page) {
   await page.mouse.up();
 }
 
-/** Waits until the pull has asked for the summary again and the refresher has closed. */
+/** Waits until no transition or animation of the page is running, so a picture shows the state it settled in. */
+async function still(page: Page) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+/** Waits until the pull has asked for all five sections again and the refresher has closed. */
 async function refreshed(page: Page, from: number) {
-  await expect.poll(() => h.api.log.slice(from).filter((r) => r.path === '/me/summary').length).toBeGreaterThan(0);
+  const paths = ['/me/summary', '/me/inbox', '/me/feed', '/me/certificates', '/me/appointments'];
+  await expect.poll(() => paths.filter((p) => h.api.log.slice(from).some((r) => r.path === p)).length).toBe(paths.length);
   // The spinner of the refresher goes away once all five loads have settled.
-  await page.locator('ion-refresher.refresher-refreshing').waitFor({ state: 'detached' }).catch(() => undefined);
-  await page.waitForTimeout(300);
+  await page.locator('ion-refresher.refresher-refreshing').waitFor({ state: 'detached' });
+  await still(page);
 }
 
 describe('home', () => {
@@ -50,11 +56,11 @@ describe('home', () => {
     await badge.waitFor();
     expect(Number(await badge.textContent())).toBeGreaterThan(0);
     expect(await page.getByText('Готово. Найдите бизнес в каталоге', { exact: false }).count()).toBe(0);
-    await page.waitForTimeout(400);
+    await still(page);
     await screenshot(page, 'home-online');
     const content = home(page).locator('ion-content');
     await content.evaluate((c: HTMLIonContentElement) => c.scrollToPoint(0, 700, 0));
-    await page.waitForTimeout(300);
+    await still(page);
     await screenshot(page, 'home-online-middle');
     await content.evaluate((c: HTMLIonContentElement) => c.scrollToTop(0));
 
@@ -97,21 +103,69 @@ describe('home', () => {
     await page.goto(h.api.origin);
     await tile(page, 'Салон красоты «Лаванда»').waitFor();
     await home(page).getByRole('heading', { name: 'Акции и новости' }).waitFor();
-    await page.waitForTimeout(400);
+    await still(page);
     await screenshot(page, 'home-dark');
     await home(page).locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToPoint(0, 1500, 0));
-    await page.waitForTimeout(300);
+    await still(page);
     await screenshot(page, 'home-dark-certificates');
     await home(page).locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
-    await page.waitForTimeout(300);
+    await still(page);
     await screenshot(page, 'home-dark-bottom');
 
     // Another tab and back: the home tab is where it was left.
     await page.locator('ion-tab-button', { hasText: 'Каталог' }).click();
-    await page.waitForTimeout(600);
+    await page.locator('ion-tab', { has: title(page, 'Каталог') }).locator('.catalog-search').waitFor();
+    await still(page);
     await screenshot(page, 'home-shell-catalog-tab');
     await page.locator('ion-tab-button', { hasText: 'Главная' }).click();
     await home(page).getByRole('heading', { name: 'Акции и новости' }).waitFor();
     expect(await home(page).locator('ion-content').evaluate(async (c: HTMLIonContentElement) => (await c.getScrollElement()).scrollTop)).toBeGreaterThan(1500);
+  });
+
+  it('a cancelled appointment: back on the home tab, the banner no longer tells of the booking', async () => {
+    // The demo client books a time two days ahead, far enough to be cancelled.
+    const t = h.api.issueTokens('+79001234567', 'client');
+    const auth = { authorization: `Bearer ${t.access_token}`, 'content-type': 'application/json' };
+    const slots = (await (await fetch(`${h.api.baseUrl}/market/specialists/sp-marina/slots?service_id=svc-pedicure&days=14`, { headers: auth })).json()) as {
+      items: { starts_at: string }[];
+    };
+    const slot = slots.items.find((s) => new Date(s.starts_at).getTime() > Date.now() + 2 * 24 * 3600_000)!;
+    const booked = await fetch(`${h.api.baseUrl}/me/appointments`, {
+      method: 'POST',
+      headers: auth,
+      body: JSON.stringify({ resource_id: 'sp-marina', service_id: 'svc-pedicure', starts_at: slot.starts_at }),
+    });
+    expect(booked.status).toBe(200);
+
+    const page = await h.phone();
+    await h.seedStore(page, { qv_access: t.access_token, qv_refresh: t.refresh_token, qv_actor_kind: 'person' });
+    await page.goto(h.api.origin);
+    const banner = home(page).locator('.home-notice');
+    await banner.getByText('Вы записаны').waitFor();
+    const when = (await banner.locator('.home-notice-text').textContent())!;
+    expect(when).toMatch(/^Педикюр с покрытием, \d{1,2} [а-я]+ в \d\d:\d\d\. Мастер: /);
+    await still(page);
+    await screenshot(page, 'home-booked-notice');
+
+    // The appointments page, from the home tab, and the cancellation there.
+    await home(page).getByRole('button', { name: 'Все записи' }).click();
+    const list = page.locator('.my-bookings-page');
+    const pedicure = list.locator('.booking-appointment', { hasText: 'Педикюр с покрытием' });
+    await pedicure.getByRole('button', { name: 'Отменить' }).click();
+    const dialog = page.locator('ion-alert');
+    await dialog.getByRole('button', { name: 'Отменить запись' }).click();
+    await pedicure.waitFor({ state: 'detached' });
+    // Once the server took the cancellation, the notices are asked for again.
+    const cancelledAt = h.api.log.findIndex((r) => r.method === 'POST' && r.path.endsWith('/cancel'));
+    await expect.poll(() => h.api.log.slice(cancelledAt).some((r) => r.method === 'GET' && r.path === '/me/inbox')).toBe(true);
+
+    await list.getByRole('button', { name: 'Назад' }).click();
+    await list.waitFor({ state: 'detached' });
+    await banner.getByText('Запись отменена').waitFor();
+    expect(await banner.getByText('Вы записаны').count()).toBe(0);
+    // The newest notice tells what became of the same visit.
+    expect(await banner.locator('.home-notice-text').textContent()).toBe(when);
+    await still(page);
+    await screenshot(page, 'home-cancelled-notice');
   });
 });

@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { PushMessage } from '../src/platform/push/types';
 import { startHarness } from './support/app';
-import { screenshot } from './support/browser';
+import { screenshot, settle } from './support/browser';
+import { logMark, requestsSince } from './support/requests';
 
 const h = startHarness();
 
@@ -30,7 +31,6 @@ describe('links into the app', () => {
     await field(page, 'Пароль').fill('demo1234');
     await page.getByRole('button', { name: 'Войти' }).click();
     await title(page, 'Фитнес-клуб «Пульс»').waitFor();
-    await page.waitForTimeout(600); // the page's entrance
     await screenshot(page, 'links-join-business-page');
     // The page carries the link's code into the join.
     await page.getByRole('button', { name: 'Присоединиться' }).click();
@@ -61,10 +61,12 @@ describe('links into the app', () => {
     await h.seedStore(page, { qv_access: t.access_token, qv_refresh: t.refresh_token, qv_actor_kind: 'specialist' });
     await page.goto(h.api.origin);
     await title(page, 'Кабинет мастера').waitFor();
+    const from = logMark(h.api);
     await openRunningLink(page, '/appointments');
-    // Give the link time to open anything it would.
-    await page.waitForTimeout(800);
+    // The link is handled as it arrives: a page it opened would be moving in or standing there.
+    await settle(page);
     expect(await title(page, 'Мои записи').count()).toBe(0);
+    expect(requestsSince(h.api, from, { path: '/me/appointments' })).toEqual([]);
     await title(page, 'Кабинет мастера').waitFor({ state: 'visible' });
   });
 
@@ -81,7 +83,7 @@ describe('links into the app', () => {
     await page.goto(h.api.origin);
     await page.locator('.till-screen').waitFor();
     await openRunningLink(page, '/orders/7');
-    await page.waitForTimeout(800);
+    await settle(page);
     expect(await title(page, 'Заказ').count()).toBe(0);
     expect(h.api.log.some((r) => r.path.startsWith('/me/orders'))).toBe(false);
     await page.getByRole('button', { name: 'Выйти со смены' }).click();
@@ -96,16 +98,19 @@ describe('push notices', () => {
   it('a foreground notice with an in-app link shows its action, which opens its target', async () => {
     const page = await h.phone();
     await seedClient(page);
+    // The page's clock, so the notice's time on screen is stepped through rather than waited out.
+    await page.clock.install();
     await h.openWidget(page, 'appWithPush');
     await title(page, 'Главная').waitFor();
     await deliver(page, { title: 'Заказ готов', body: '  Заберите его в салоне  ', data: { link: '/orders/7' } });
     await page.getByText('Заказ готов. Заберите его в салоне').waitFor();
     const action = page.getByRole('button', { name: 'Открыть заказ' });
     await action.waitFor();
-    await page.waitForTimeout(600); // the notice's entrance
     await screenshot(page, 'push-notice-with-action');
     // A notice with an action stays past the 6 s of a plain one.
-    await page.waitForTimeout(6500);
+    await page.clock.runFor(6500);
+    await settle(page);
+    expect(await action.isVisible()).toBe(true);
     await action.click();
     await title(page, 'Заказ').waitFor();
     await page.getByText('Заказ готов. Заберите его в салоне').waitFor({ state: 'hidden' });
@@ -114,23 +119,25 @@ describe('push notices', () => {
   it('a notice without an in-app link shows only its text, and notices come one at a time', async () => {
     const page = await h.phone();
     await seedClient(page);
+    await page.clock.install();
     await h.openWidget(page, 'appWithPush');
     await title(page, 'Главная').waitFor();
     await deliver(page, { title: 'Приглашение', data: { link: '/join/lavanda' } });
     await deliver(page, { data: { body: 'Новая акция' } });
     const first = page.getByText('Приглашение', { exact: true });
     await first.waitFor();
-    const appeared = Date.now();
+    const appeared = await page.evaluate(() => Date.now());
     expect(await page.getByText('Новая акция').count()).toBe(0);
     expect(await page.locator('ion-toast').getByRole('button', { name: /Открыть|Мои записи|Оценить|Читать/ }).count()).toBe(0);
-    await page.waitForTimeout(600);
     await screenshot(page, 'push-notice-plain');
-    // A plain notice is shown for 6 s: still there at about 5 s, gone by about 7 s, and only then
-    // does the next one come.
-    await page.waitForTimeout(appeared + 5000 - Date.now());
+    // A plain notice is shown for 6 s: still there at 5 s, gone by 7 s, and only then does the
+    // next one come. The page's time stands still meanwhile, so only these steps move it on.
+    await page.clock.pauseAt(appeared + 5000);
     expect(await first.isVisible()).toBe(true);
     expect(await page.getByText('Новая акция').count()).toBe(0);
-    await first.waitFor({ state: 'hidden', timeout: Math.max(appeared + 7000 - Date.now(), 1) });
+    await page.clock.runFor(2000);
+    await page.clock.resume();
+    await first.waitFor({ state: 'hidden', timeout: 2000 });
     await page.getByText('Новая акция').waitFor({ timeout: 2000 });
   });
 
@@ -141,7 +148,6 @@ describe('push notices', () => {
     await title(page, 'Главная').waitFor();
     await deliver(page, { data: { title: 'Напоминание', body: 'Завтра в 10:00', link: '/appointments' } });
     await page.getByRole('button', { name: 'Мои записи' }).waitFor();
-    await page.waitForTimeout(600);
     await screenshot(page, 'push-notice-dark');
   });
 });

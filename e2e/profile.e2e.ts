@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { startHarness } from './support/app';
 import { screenshot } from './support/browser';
@@ -17,7 +17,13 @@ const dialogField = (page: Page, label: string) => dialog(page).locator(`ion-inp
 const toastText = (page: Page) =>
   page.locator('ion-toast').evaluateAll((all: (HTMLElement & { message?: string })[]) => all.map((t) => t.message ?? '').join('|'));
 const alert = (page: Page) => page.locator('ion-alert');
-const settle = (page: Page) => page.waitForTimeout(350);
+/** Waits until no transition or animation of the page is running, so a tap or a picture lands on the settled state. */
+const settle = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+const saveButton = (page: Page) => profileTab(page).getByRole('button', { name: /^(Сохранить|Сохраняем…)$/ });
+/** The message under one field of the profile form. */
+const fieldMessage = (page: Page, label: string) =>
+  profileTab(page).locator(`ion-input:has(.label-text:text-is("${label}")) .error-text`);
+const profilePosts = () => h.api.log.filter((r) => r.method === 'POST' && r.path === '/me/profile');
 const pad = (n: number) => String(n).padStart(2, '0');
 const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
@@ -42,6 +48,37 @@ async function signIn(page: Page, login: string, password: string) {
 async function openProfile(page: Page) {
   await page.locator('ion-tab-button', { hasText: 'Профиль' }).click();
   await profileTab(page).waitFor();
+}
+
+/** Waits until an element stands still on screen for a few frames: a calendar that scrolls to its month, say. */
+async function steady(target: Locator) {
+  await target.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        let last = '';
+        let same = 0;
+        const check = () => {
+          const r = el.getBoundingClientRect();
+          const now = `${r.x},${r.y}`;
+          same = now === last ? same + 1 : 0;
+          last = now;
+          if (same >= 5) resolve();
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+  );
+}
+
+/** Pulls the profile tab down with the pointer, as a thumb would, and lets go. */
+async function pullToRefresh(page: Page) {
+  const box = (await profileTab(page).locator('ion-content').boundingBox())!;
+  // In the margin beside the fields: a locked field takes no touches.
+  const x = box.x + 6;
+  await page.mouse.move(x, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 360, { steps: 24 });
+  await page.mouse.up();
 }
 
 async function signOut(page: Page) {
@@ -73,8 +110,10 @@ describe('profile and password', () => {
       ymd(today),
     ]);
     // The calendar scrolls to its month as it opens; a tap before it settles lands elsewhere.
+    const day15 = picker.locator(`.calendar-day[data-day="15"][data-month="${back.getMonth() + 1}"][data-year="${back.getFullYear()}"]`);
     await settle(page);
-    await picker.locator(`.calendar-day[data-day="15"][data-month="${back.getMonth() + 1}"][data-year="${back.getFullYear()}"]`).click();
+    await steady(day15);
+    await day15.click();
     await settle(page);
     await screenshot(page, 'profile-birthday-picker');
     await picker.getByRole('button', { name: 'Готово' }).click();
@@ -140,6 +179,77 @@ describe('profile and password', () => {
     await settle(page);
     expect(await dialog(page).isVisible()).toBe(true);
     await expect.poll(() => toastText(page), { timeout: 5000 }).toContain('Пароль изменён');
+  });
+});
+
+describe('profile faults', () => {
+  it.each(['"Повторить"', 'pull-to-refresh'])('a profile that could not be loaded comes with %s once the connection is back', async (way) => {
+    const page = await h.phone();
+    h.api.fault('GET', '/me/profile', { kind: 'drop' });
+    await signIn(page, '+7 900 123-45-67', 'demo1234');
+    await openProfile(page);
+    await profileTab(page).getByText('Нет связи', { exact: true }).waitFor();
+    const retry = profileTab(page).getByRole('button', { name: 'Повторить' });
+    await retry.waitFor();
+    expect(await profileField(page, 'Как к вам обращаться').isDisabled()).toBe(true);
+    h.api.clearFaults();
+    const from = h.api.log.length;
+    if (way === 'pull-to-refresh') await pullToRefresh(page);
+    else await retry.click();
+    await expect.poll(() => h.api.log.slice(from).filter((r) => r.method === 'GET' && r.path === '/me/profile').length).toBe(1);
+    await expect.poll(() => profileField(page, 'Как к вам обращаться').inputValue()).toBe('Анна Соколова');
+    expect(await profileField(page, 'Почта').inputValue()).toBe('anna@example.ru');
+    await profileTab(page).getByText('17 мая 1994', { exact: true }).waitFor();
+    await retry.waitFor({ state: 'detached' });
+    expect(await profileTab(page).getByText('Нет связи', { exact: true }).count()).toBe(0);
+    expect(await saveButton(page).isDisabled()).toBe(false);
+  });
+
+  it('a save refused field by field shows each message under its field; the corrected form saves', async () => {
+    await newClient('+79002220044', 'fields-pass', 'Лена');
+    const page = await h.phone();
+    await signIn(page, '+7 900 222-00-44', 'fields-pass');
+    await openProfile(page);
+    await expect.poll(() => profileField(page, 'Как к вам обращаться').inputValue()).toBe('Лена');
+    await profileField(page, 'Как к вам обращаться').fill('   ');
+    await profileField(page, 'Почта').fill('lena@example');
+    await saveButton(page).click();
+    await fieldMessage(page, 'Почта').getByText('Некорректная почта').waitFor();
+    await fieldMessage(page, 'Как к вам обращаться').getByText('Укажите имя').waitFor();
+    await profileTab(page).getByText('Проверьте заполнение полей').waitFor();
+    // What was typed stays for the correction.
+    expect(await profileField(page, 'Почта').inputValue()).toBe('lena@example');
+    await settle(page);
+    await screenshot(page, 'profile-field-messages');
+
+    await profileField(page, 'Как к вам обращаться').fill('Лена Орлова');
+    await profileField(page, 'Почта').fill('lena@example.ru');
+    await saveButton(page).click();
+    await expect.poll(() => toastText(page)).toContain('Сохранено');
+    await fieldMessage(page, 'Почта').getByText('Некорректная почта').waitFor({ state: 'detached' });
+    expect(await profileTab(page).getByText('Проверьте заполнение полей').count()).toBe(0);
+    expect(profilePosts().at(-1)?.body).toEqual({ full_name: 'Лена Орлова', email: 'lena@example.ru' });
+  });
+
+  it('a double tap on "Сохранить" sends one save, the button disabled while it runs', async () => {
+    await newClient('+79002220055', 'double-pass', 'Ната');
+    const page = await h.phone();
+    await signIn(page, '+7 900 222-00-55', 'double-pass');
+    await openProfile(page);
+    await expect.poll(() => profileField(page, 'Как к вам обращаться').inputValue()).toBe('Ната');
+    await profileField(page, 'Как к вам обращаться').fill('Наталья');
+    h.api.fault('POST', '/me/profile', { kind: 'holdHeaders', ms: 1000 }, 1);
+    const before = profilePosts().length;
+    const box = (await saveButton(page).boundingBox())!;
+    // Two taps as fast as a thumb makes them, with no wait for the page between.
+    await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+    await profileTab(page).getByRole('button', { name: 'Сохраняем…' }).waitFor();
+    expect(await saveButton(page).isDisabled()).toBe(true);
+    await settle(page);
+    await screenshot(page, 'profile-saving');
+    await expect.poll(() => toastText(page)).toContain('Сохранено');
+    expect(profilePosts().length - before).toBe(1);
+    expect(await saveButton(page).isDisabled()).toBe(false);
   });
 });
 

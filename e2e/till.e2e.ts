@@ -19,6 +19,27 @@ const toastText = (page: Page) =>
   page.locator('ion-toast').evaluate((t: HTMLElement & { message?: string }) => t.message ?? '');
 const calcs = () => h.api.log.filter((r) => r.method === 'POST' && r.path === '/receipts/calc');
 
+/**
+ * Until the screen is at rest before a picture or the next tap: no finite animation still running
+ * (a page, sheet, alert or message coming in) in the document or in the toolkit's shadow trees,
+ * and no ripple left. Endless ones (spinners) do not count.
+ */
+async function still(page: Page) {
+  await page.waitForFunction(() => {
+    const moving = (root: Document | ShadowRoot): boolean =>
+      [...root.querySelectorAll('*')].some(
+        (el) =>
+          el.classList.contains('ripple-effect') ||
+          el.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity) ||
+          (el.shadowRoot !== null && moving(el.shadowRoot)),
+      );
+    return !moving(document);
+  });
+}
+
+/** Until the receipt's pre-calculation on its way has been answered and shown. */
+const calculated = (page: Page) => shown(page).locator('.till-calc .till-thin-progress').waitFor({ state: 'detached' });
+
 const profiles = {
   cashier: {
     login: 'kassa@example.ru',
@@ -51,7 +72,7 @@ async function identify(page: Page, text: string) {
 /** Waits until the overlay has finished opening, so a tap is not lost. */
 async function settled(page: Page, overlay: ReturnType<typeof alert>) {
   await overlay.waitFor();
-  await page.waitForTimeout(400);
+  await still(page);
 }
 
 async function confirm(page: Page, label: string) {
@@ -109,7 +130,9 @@ describe('the till', () => {
     const before = calcs().length;
     await field(page, 'Сумма чека, ₽').pressSequentially('2800', { delay: 60 });
     await shown(page).getByText('Списать баллы').waitFor();
-    await page.waitForTimeout(600);
+    // Once the whole amount has been sent, a calculation for each digit typed would have gone before it.
+    await expect.poll(() => (calcs().at(-1)?.body as { lines?: { price?: string }[] } | undefined)?.lines?.[0]?.price).toBe('2800.00');
+    await calculated(page);
     expect(calcs().length - before).toBe(1);
     expect(calcs().at(-1)?.body).toMatchObject({ location_id: 'loc-lavanda-1', lines: [{ name: 'Покупка', qty: '1.0', price: '2800.00' }] });
 
@@ -164,7 +187,8 @@ describe('the till', () => {
       await shown(page).getByText('Списать баллы').waitFor();
       await shown(page).getByRole('button', { name: 'Списать всё, что можно' }).click();
       await expect.poll(() => (calcs().at(-1)?.body as Record<string, unknown> | undefined)?.redeem_points).toBeDefined();
-      await page.waitForTimeout(600);
+      await calculated(page);
+      await still(page);
       await screenshot(page, `till-receipt-${scheme}`);
 
       h.api.offline(true);
@@ -230,7 +254,9 @@ describe('the till', () => {
         await shown(page).locator('ion-button.till-add').click();
         await shown(page).locator('.till-line', { hasText: name }).waitFor();
       }
-      await page.waitForTimeout(500);
+      await expect.poll(() => (calcs().at(-1)?.body as { lines?: unknown[] } | undefined)?.lines?.length).toBe(3);
+      await calculated(page);
+      await still(page);
       await screenshot(page, `till-receipt-lines-${scheme}`);
       await pay(page);
       await shown(page).locator('.till-result').waitFor();
@@ -246,7 +272,7 @@ describe('the till', () => {
       await sheet(page).getByText('Масло для массажа').click();
       await sheet(page).getByText('Свеча').click();
       await field(page, 'Причина').fill('Не подошёл аромат');
-      await page.waitForTimeout(400);
+      await still(page);
       await screenshot(page, `till-refund-sheet-${scheme}`);
       await sheet(page).getByRole('button', { name: 'Вернуть выбранные позиции' }).click();
       await settled(page, alert(page));
@@ -271,7 +297,7 @@ describe('the till', () => {
       await shown(page).getByRole('button', { name: 'Только мои чеки' }).click();
       await expect.poll(() => shown(page).getByRole('button', { name: 'Только мои чеки' }).getAttribute('aria-pressed')).toBe('true');
       await expect.poll(() => shown(page).locator('.till-shift-tile').count()).toBe(1);
-      await page.waitForTimeout(400);
+      await still(page);
       await screenshot(page, `till-shift-mine-${scheme}`);
     });
   }

@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { startHarness } from './support/app';
-import { screenshot } from './support/browser';
+import { screenshot, settle } from './support/browser';
 
 const h = startHarness();
 
@@ -34,31 +34,20 @@ async function gesture(page: Page, from: Finger[], to: Finger[], steps = 10) {
   for (let i = 1; i <= steps; i++) {
     const at = from.map((f, k) => ({ x: f.x + ((to[k]!.x - f.x) * i) / steps, y: f.y + ((to[k]!.y - f.y) * i) / steps }));
     await touch(cdp, 'touchMove', at);
-    await page.waitForTimeout(16);
+    // One move a frame, as a finger's moves arrive.
+    await nextFrame(page);
   }
   await touch(cdp, 'touchEnd', []);
   await cdp.detach();
 }
 
-/**
- * Waits until the screen has stopped moving before a screenshot: the pointer leaves, so no hover
- * or press stays, no ripple is left, and every finite animation (a message sliding or fading in)
- * has ended. The toolkit's ripples and messages move inside shadow trees, which
- * `document.getAnimations()` leaves out, so each tree is looked at.
- */
+/** Waits until the screen has stopped moving: the pointer leaves, so no hover or press stays. */
 async function settled(page: Page) {
   await page.mouse.move(0, 0);
-  await page.waitForFunction(() => {
-    const moving = (root: Document | ShadowRoot): boolean =>
-      [...root.querySelectorAll('*')].some(
-        (el) =>
-          el.classList.contains('ripple-effect') ||
-          el.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity) ||
-          (el.shadowRoot !== null && moving(el.shadowRoot)),
-      );
-    return !moving(document);
-  });
+  await settle(page);
 }
+
+const nextFrame = (page: Page) => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
 
 const viewerTitle = (page: Page) => page.locator('.photo-view ion-title');
 const shownScale = (page: Page) =>
@@ -94,8 +83,6 @@ describe('photo gallery and viewer', () => {
     await viewerTitle(page).getByText(`3 из ${n}`).waitFor();
     await page.locator('.photo-view-caption', { hasText: captions[2]! }).waitFor();
     await page.locator('.photo-pager-page:not([aria-hidden="true"]) img[data-photo-state="loaded"]').waitFor();
-    // The page's opening animation ends first.
-    await page.waitForTimeout(500);
     await screenshot(page, 'cards-photo-viewer');
     // The viewer has the focus: the arrow keys page too, for keyboards and screen readers.
     await page.getByRole('region', { name: 'Просмотр фото' }).waitFor();
@@ -114,7 +101,7 @@ describe('photo gallery and viewer', () => {
 
     // A short drag springs back to the same photo.
     await gesture(page, [{ x: mid.x, y: mid.y }], [{ x: mid.x - 40, y: mid.y }], 4);
-    await page.waitForTimeout(400);
+    await settled(page);
     await viewerTitle(page).getByText(`4 из ${n}`).waitFor();
 
     // Two fingers moving apart zoom in; one finger then moves the photo instead of turning the page.
@@ -140,7 +127,8 @@ describe('photo gallery and viewer', () => {
     await viewerTitle(page).getByText(`${n} из ${n}`).waitFor();
     const sign = page.locator('.photo-pager .network-photo-failed');
     await sign.waitFor();
-    await page.waitForTimeout(500);
+    // Measured once the page's opening animation has ended.
+    await settled(page);
     const signBox = (await sign.boundingBox())!;
     expect([signBox.width, signBox.height]).toEqual([72, 72]);
     expect(signBox.x + signBox.width / 2).toBeCloseTo(pager.x + pager.width / 2, 0);
@@ -148,7 +136,7 @@ describe('photo gallery and viewer', () => {
     await page.locator('.photo-view-caption', { hasText: 'Пропавшее фото' }).waitFor();
     // Past the last photo the strip springs back.
     await gesture(page, [{ x: mid.x + 120, y: mid.y }], [{ x: mid.x - 120, y: mid.y }]);
-    await page.waitForTimeout(400);
+    await settled(page);
     await viewerTitle(page).getByText(`${n} из ${n}`).waitFor();
     await screenshot(page, 'cards-photo-viewer-failed');
   });
@@ -207,7 +195,6 @@ describe('card tiles', () => {
 
     await tile.click();
     await page.locator('ion-title', { hasText: first.tenant_name }).waitFor();
-    await page.waitForTimeout(500);
     expect(await page.locator('.card-screen').getAttribute('data-tenant-id')).toBe(first.tenant_id);
     await screenshot(page, 'cards-card-screen');
     await page.getByRole('button', { name: 'Назад' }).click();

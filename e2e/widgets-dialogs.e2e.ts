@@ -2,7 +2,7 @@ import { BinaryBitmap, DecodeHintType, HybridBinarizer, QRCodeReader, RGBLuminan
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { startHarness } from './support/app';
-import { screenshot } from './support/browser';
+import { screenshot, settle } from './support/browser';
 
 const h = startHarness();
 
@@ -179,7 +179,8 @@ describe('referral card', () => {
     await expect.poll(() => closing.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([
       { title: 'Студия Лайм', text: `Приходите в Студия Лайм по моей ссылке: ${h.api.origin}/join/studio-lime?ref=ANNA7` },
     ]);
-    await closing.waitForTimeout(500);
+    // Whatever the closed sheet led to has been shown once the page stands still.
+    await settle(closing);
     expect(await closing.getByText('Ссылка скопирована').count()).toBe(0);
     expect(await closing.evaluate(() => navigator.clipboard.readText())).toBe('прежнее');
   });

@@ -596,6 +596,34 @@ describe('static files', () => {
     expect(res.text).not.toContain('top secret');
   });
 
+  it.each([
+    ['/terms/', 'Пользовательское соглашение'],
+    ['/consent/', 'Согласие на обработку персональных данных'],
+    ['/privacy/', 'Политика обработки персональных данных'],
+    ['/privacy', 'Политика обработки персональных данных'],
+  ])('answers %s with its own stand-in document, not the app', async (p, title) => {
+    const res = await fetch(api.origin + p);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain('text/html');
+    const html = await res.text();
+    expect(html).toContain(`<title>${title}</title>`);
+    expect(html).toContain(`<h1>${title}</h1>`);
+    expect(html).toContain('заглушка');
+    expect(html).not.toContain('Ровелин');
+  });
+
+  it('keeps other paths under a document name on the app, and serves the documents without it', async () => {
+    for (const p of ['/terms/more', '/termsx']) expect(await (await fetch(api.origin + p)).text()).toContain('Ровелин');
+    const bare = await createFakeApi();
+    try {
+      const res = await fetch(`${bare.origin}/consent/`);
+      expect([res.status, await res.text()]).toEqual([200, expect.stringContaining('<h1>Согласие на обработку персональных данных</h1>')]);
+      expect((await fetch(`${bare.origin}/consent/`, { method: 'POST' })).status).toBe(405);
+    } finally {
+      await bare.close();
+    }
+  });
+
   it('API-only servers answer 404 outside the API', async () => {
     const bare = await createFakeApi();
     try {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { ApiError, reLoginMessage, Router, type ApiResult, type RouteContext } from './router';
 import { allRoutes } from './routes';
 import { createSeed } from './seed';
-import { serveStatic } from './static';
+import { serveLegalPage, serveStatic } from './static';
 import { Store, type TokenKind, type TokenPair } from './store';
 import { workOf } from './world/work';
 
@@ -346,6 +346,8 @@ export async function createFakeApi(options: FakeApiOptions = {}): Promise<FakeA
       return;
     }
     req.resume();
+    // The documents the app links to live on the site, beside the app, with or without it.
+    if (serveLegalPage(req, res, rawPath)) return;
     if (distDir === null) {
       writeAnswer(res, {
         status: 404,

@@ -58,7 +58,14 @@ export function controllerRegistrations(): Registration<ChangeNotifier>[] {
     register(SessionController, 'app', (r) => new SessionController(r.api, r.storage), (c) => background(c.restore())),
     register(CardController, 'client', (r) => new CardController(r.api, r.storage)),
     register(PushController, 'app', (r) => new PushController(r.get(SessionController))),
-    register(HomeController, 'client', (r) => new HomeController(r.api, r.storage)),
+    register(HomeController, 'client', (r) =>
+      new HomeController(r.api, r.storage, {
+        inbox: r.get(InboxController),
+        feed: r.get(FeedController),
+        certificates: r.get(CertificatesController),
+        booking: r.get(BookingController),
+      }),
+    ),
     register(CatalogController, 'client', (r) => new CatalogController(r.api)),
     register(CertificatesController, 'client', (r) => new CertificatesController(r.api)),
     register(InboxController, 'client', (r) => new InboxController(r.api)),

@@ -4,6 +4,7 @@ import './styles';
 import { QuorvelApp } from './app';
 import { ApiClient } from './core/ApiClient';
 import { TokenStorage } from './core/TokenStorage';
+import { setMediaOrigin } from './models/json';
 import { openSecureStore } from './platform/secureStore';
 
 // 1. Bind the UI toolkit before anything touches the platform.
@@ -12,6 +13,8 @@ setupIonicReact({ mode: 'md' });
 // 3-4. The one store and the one REST client over it.
 const storage = new TokenStorage(openSecureStore());
 const client = new ApiClient(storage);
+// Image addresses that the server gives as paths live on the API's own origin.
+setMediaOrigin(client.origin);
 // 5. Run the root; nothing else is awaited.
 const container = document.getElementById('root');
 if (container) createRoot(container).render(<QuorvelApp client={client} storage={storage} />);

@@ -54,9 +54,42 @@ export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promi
 // E2E_OUT lets several checkouts' runs share a machine without overwriting each other's bundles.
 export const artifactsDir = process.env.E2E_OUT ? join(process.env.E2E_OUT, 'artifacts') : join(import.meta.dirname, '..', '.artifacts');
 
-/** Saves a screenshot to look at: e2e/.artifacts/screens/<name>.png. */
+/**
+ * Waits until the page has settled: its fonts loaded, its images done, no ripple left and no
+ * animation with an end still running (a page's entrance, a sheet rising, a message fading in),
+ * then two more frames so the last of it is painted. Endless animations (spinners, skeleton
+ * shimmer) are what a loading state looks like, and pending requests are left alone for the same
+ * reason: a journey may shoot a screen mid-load. The toolkit animates inside shadow trees, which
+ * `document.getAnimations()` leaves out, so each tree is looked at.
+ */
+export async function settle(page: Page, timeoutMs = 5000): Promise<void> {
+  try {
+    await page.waitForFunction(
+      () => {
+        const moving = (root: Document | ShadowRoot): boolean =>
+          [...root.querySelectorAll('*')].some(
+            (el) =>
+              el.classList.contains('ripple-effect') ||
+              el.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity) ||
+              (el.shadowRoot !== null && moving(el.shadowRoot)),
+          );
+        return document.fonts.status === 'loaded' && [...document.images].every((img) => img.complete) && !moving(document);
+      },
+      undefined,
+      { polling: 'raf', timeout: timeoutMs },
+    );
+  } catch (e) {
+    // A screen that never stops moving is still worth a picture; say so rather than fail the journey.
+    if (!(e instanceof Error && e.name === 'TimeoutError')) throw e;
+    console.warn(`settle: the page was still moving after ${timeoutMs} ms`);
+  }
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+}
+
+/** Saves a screenshot of the settled page to look at: e2e/.artifacts/screens/<name>.png. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = join(artifactsDir, 'screens');
   await mkdir(dir, { recursive: true });
+  await settle(page);
   await page.screenshot({ path: join(dir, `${name}.png`) });
 }

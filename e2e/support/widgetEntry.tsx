@@ -8,6 +8,7 @@ import '@/styles';
 import { AppWithRegistry, controllerRegistrations } from '@/app';
 import { ApiClient } from '@/core/ApiClient';
 import { TokenStorage } from '@/core/TokenStorage';
+import { setMediaOrigin } from '@/models/json';
 import { openWebSecureStore } from '@/platform/secureStore/web';
 import { ControllerRegistry } from '@/state/registry';
 
@@ -27,7 +28,10 @@ window.showWidget = (name, props = {}) => {
   if (!demo) throw new Error(`No widget demo named ${name}`);
   setupIonicReact({ mode: 'md' });
   const storage = new TokenStorage(openWebSecureStore());
-  const registry = new ControllerRegistry(new ApiClient(storage), storage, controllerRegistrations());
+  const client = new ApiClient(storage);
+  // As the app's start-up does.
+  setMediaOrigin(client.origin);
+  const registry = new ControllerRegistry(client, storage, controllerRegistrations());
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root');
   createRoot(container).render(<AppWithRegistry registry={registry} root={() => demo(props)} />);

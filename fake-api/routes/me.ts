@@ -1,5 +1,6 @@
 import { ApiError, ok, optionalString, requireObject, type Route } from '../router';
 import type { ClientAccount } from '../store';
+import { invalid, type Issue } from '../world/fields';
 
 function profileOf(client: ClientAccount) {
   return {
@@ -8,10 +9,6 @@ function profileOf(client: ClientAccount) {
     email: client.email,
     birthday: client.birthday,
   };
-}
-
-function invalidField(path: string, message: string): never {
-  throw new ApiError(400, 'validation_failed', 'Проверьте заполнение полей', { issues: [{ path, message }] });
 }
 
 /** The client's own resources under "/me". */
@@ -41,15 +38,14 @@ export const meRoutes: Route[] = [
       const pushToken = optionalString(body, 'push_token');
       const platform = optionalString(body, 'platform');
 
-      if (fullName !== undefined && fullName.trim() === '') invalidField('full_name', 'Укажите имя');
-      if (email !== undefined) {
-        if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) invalidField('email', 'Некорректная почта');
-        if (store.clients.some((c) => c.id !== client.id && c.email === email)) {
-          throw new ApiError(409, 'email_taken', 'Эта почта уже привязана к другому аккаунту');
-        }
-      }
-      if (birthday !== undefined && !isCalendarDate(birthday)) {
-        invalidField('birthday', 'Дата в формате ГГГГ-ММ-ДД');
+      // Every field at fault is named in one answer, each with its own message.
+      const issues: Issue[] = [];
+      if (fullName !== undefined && fullName.trim() === '') issues.push({ path: 'full_name', message: 'Укажите имя' });
+      if (email !== undefined && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) issues.push({ path: 'email', message: 'Некорректная почта' });
+      if (birthday !== undefined && !isCalendarDate(birthday)) issues.push({ path: 'birthday', message: 'Дата в формате ГГГГ-ММ-ДД' });
+      if (issues.length > 0) throw invalid(issues);
+      if (email !== undefined && store.clients.some((c) => c.id !== client.id && c.email === email)) {
+        throw new ApiError(409, 'email_taken', 'Эта почта уже привязана к другому аккаунту');
       }
 
       if (fullName !== undefined) client.fullName = fullName.trim();

@@ -174,7 +174,21 @@ export function cancel(world: World, clientId: string, id: string, now: number):
   a.status = 'cancelled';
   a.cancelledBy = 'client';
   a.cancelledAt = now;
+  // The notice of the booking no longer holds: the newest one tells what became of the visit.
+  notifyChange(world, clientId, a, 'appointment_cancelled', 'Запись отменена', now);
   return a;
+}
+
+function notifyChange(world: World, clientId: string, a: Appointment, templateCode: string, title: string, now: number): void {
+  notify(world, {
+    clientId,
+    tenantId: a.tenantId,
+    templateCode,
+    title,
+    body: `${a.services[0]?.title ?? a.title ?? 'Визит'}, ${dayLabel(a.startsAt)} в ${clockLabel(a.startsAt)}. Мастер: ${a.resourceTitle}.`,
+    link: '/appointments',
+    queuedAt: now,
+  });
 }
 
 export function reschedule(world: World, clientId: string, id: string, start: number, now: number): Appointment {
@@ -195,6 +209,7 @@ export function reschedule(world: World, clientId: string, id: string, start: nu
   a.movedFrom = a.startsAt;
   a.endsAt = start + (a.endsAt - a.startsAt);
   a.startsAt = start;
+  notifyChange(world, clientId, a, 'appointment_moved', 'Запись перенесена', now);
   return a;
 }
 

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeApi, type FakeApi } from '../../fake-api/server';
 import { ActorKind } from '@/models/enums';
-import { mediaOrigin } from '@/models/json';
+import { mediaOrigin, setMediaOrigin } from '@/models/json';
 import { FakeSecureStore } from '@/platform/secureStore/fake';
+import { clearMediaOrigin } from '@/testing/mediaOrigin';
 import { ApiClient, apiPath, originOf } from './ApiClient';
 import { ApiException, OfflineException, ResponseFormatError } from './errors';
 import { TokenStorage } from './TokenStorage';
@@ -19,9 +20,16 @@ describe('addresses', () => {
     expect(originOf(base)).toBe(origin);
   });
 
-  it('sets the media origin from its own origin', () => {
-    new ApiClient(new TokenStorage(new FakeSecureStore()), { baseUrl: 'https://media.example.ru:8443/api/v1' });
-    expect(mediaOrigin()).toBe('https://media.example.ru:8443');
+  it('leaves the media origin as the start-up set it, however many clients are made', () => {
+    const start = new ApiClient(new TokenStorage(new FakeSecureStore()), { baseUrl: 'https://media.example.ru:8443/api/v1' });
+    setMediaOrigin(start.origin);
+    try {
+      new ApiClient(new TokenStorage(new FakeSecureStore()), { baseUrl: 'http://127.0.0.1:4173/api/v1' });
+      new ApiClient(new TokenStorage(new FakeSecureStore()), { baseUrl: 'not an address' });
+      expect(mediaOrigin()).toBe('https://media.example.ru:8443');
+    } finally {
+      clearMediaOrigin();
+    }
   });
 
   it('inserts each identifier as one encoded segment', () => {

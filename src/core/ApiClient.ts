@@ -1,5 +1,5 @@
 import { ActorKind } from '@/models/enums';
-import { isJsonObject, setMediaOrigin, type JsonObject } from '@/models/json';
+import { isJsonObject, type JsonObject } from '@/models/json';
 import { endpointModules } from './api';
 import { apiBaseUrl } from './config';
 import { ApiException, OfflineException, ResponseFormatError, reLoginMessage } from './errors';
@@ -69,7 +69,6 @@ export class ApiClient {
     this._fetch = options.fetch ?? globalThis.fetch.bind(globalThis);
     this._headersTimeoutMs = options.headersTimeoutMs ?? 10_000;
     this._bodyStallMs = options.bodyStallMs ?? 60_000;
-    setMediaOrigin(this.origin);
   }
 
   get(
@@ -252,6 +251,8 @@ export class ApiClient {
 
 // The endpoint operations live in ./api/, by area, and are methods of every ApiClient.
 type EndpointOps = UnionToIntersection<(typeof endpointModules)[number]>;
+/** Every endpoint operation of the client, by name. */
+export type ApiOperations = EndpointOps;
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
 export interface ApiClient extends EndpointOps {}

@@ -2,15 +2,17 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   Appointment,
   PaymentIntent,
+  photosOf,
   PortfolioPhoto,
   Service,
   Slot,
   Specialist,
   Specialization,
 } from '@/models/booking';
-import { setMediaOrigin, type JsonObject } from '@/models/json';
+import type { JsonObject } from '@/models/json';
+import { clearMediaOrigin, replaceMediaOrigin } from '@/testing/mediaOrigin';
 
-afterEach(() => setMediaOrigin(''));
+afterEach(clearMediaOrigin);
 
 const START = '2025-03-01T10:00:00Z';
 const END = '2025-03-01T11:00:00Z';
@@ -225,7 +227,7 @@ describe('Specialist.fromJson', () => {
   const base: JsonObject = { id: 'p1', title: 'Анна Смирнова' };
 
   it('reads a full card: services by their service_id, photos on the media origin', () => {
-    setMediaOrigin('https://api.example.ru');
+    replaceMediaOrigin('https://api.example.ru');
     const sp = Specialist.fromJson({
       ...base,
       tenant_id: 't1',
@@ -347,4 +349,54 @@ describe('PaymentIntent.fromJson', () => {
       expect(() => PaymentIntent.fromJson(json)).toThrow(TypeError);
     },
   );
+});
+
+describe('photosOf', () => {
+  it('reads the photos in order, drops those without an address, joins server paths', () => {
+    replaceMediaOrigin('https://api.example.ru');
+    const photos = photosOf(
+      {
+        photos: [
+          { url: '/p/1.jpg', caption: '  Маникюр ', service_id: 's1' },
+          { url: '', caption: 'без адреса' },
+          { caption: 'тоже без адреса' },
+          { url: 'https://cdn.example.ru/2.jpg', caption: '   ', service_id: '' },
+        ],
+      },
+      'photos',
+    );
+    expect(photos).toEqual([
+      new PortfolioPhoto({ url: 'https://api.example.ru/p/1.jpg', caption: 'Маникюр', serviceId: 's1' }),
+      new PortfolioPhoto({ url: 'https://cdn.example.ru/2.jpg' }),
+    ]);
+  });
+
+  it('reads null or a missing key as an empty list', () => {
+    expect(photosOf({ photos: null }, 'photos')).toEqual([]);
+    expect(photosOf({}, 'photos')).toEqual([]);
+  });
+
+  it.each<unknown>([{}, 'a.jpg', [{ url: '/a.jpg' }, 'b.jpg'], [null]])('fails on %j', (value) => {
+    expect(() => photosOf({ photos: value }, 'photos')).toThrow(TypeError);
+  });
+
+  it('fails when a photo carries a caption of the wrong type', () => {
+    expect(() => photosOf({ photos: [{ url: '/a.jpg', caption: 5 }] }, 'photos')).toThrow(/"caption"/);
+  });
+});
+
+describe('PortfolioPhoto.fromJson', () => {
+  it.each<[JsonObject, { caption: string | undefined; serviceId: string | undefined }]>([
+    [{ url: '/a', caption: ' x ', service_id: ' s ' }, { caption: 'x', serviceId: ' s ' }],
+    [{ url: '/a', caption: ' \t ', service_id: '' }, { caption: undefined, serviceId: undefined }],
+    [{ url: '/a', caption: null, service_id: null }, { caption: undefined, serviceId: undefined }],
+    [{ url: '/a' }, { caption: undefined, serviceId: undefined }],
+  ])('%j', (json, expected) => {
+    const photo = PortfolioPhoto.fromJson(json);
+    expect({ caption: photo.caption, serviceId: photo.serviceId }).toEqual(expected);
+  });
+
+  it('gives an empty address when the url is missing', () => {
+    expect(PortfolioPhoto.fromJson({}).url).toBe('');
+  });
 });

@@ -6,7 +6,6 @@ import {
   _date,
   _image,
   _num,
-  _photos,
   _text,
   listOf,
   objOrEmpty,
@@ -21,9 +20,6 @@ import {
   trimSpace,
   type JsonObject,
 } from '@/models/json';
-
-// Note: json.ts imports this file for `_photos`, so nothing here may call a json.ts helper while
-// the module is being loaded (no top-level constants built from them).
 
 /** A start or end time that must be present and readable: without it the record is not built. */
 function _strictDate(json: JsonObject, key: string): Date {
@@ -291,6 +287,11 @@ export class PortfolioPhoto {
   }
 }
 
+/** The portfolio photos under `key`, those without an address dropped; absent or null gives none. */
+export function photosOf(json: JsonObject, key: string): PortfolioPhoto[] {
+  return listOf(json, key, PortfolioPhoto.fromJson).filter((photo) => photo.url !== '');
+}
+
 // ---------------------------------------------------------------------------------------------
 
 export interface SpecialistFields {
@@ -359,7 +360,7 @@ export class Specialist {
       services: listOf(json, 'services', (item) =>
         Service.fromJson({ ...item, id: item.service_id }),
       ),
-      photos: _photos(json.photos, 'photos'),
+      photos: photosOf(json, 'photos'),
     });
   }
 

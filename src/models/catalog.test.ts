@@ -3,7 +3,6 @@ import {
   BookingLink,
   BusinessCard,
   BusinessPlace,
-  BusinessTheme,
   BusinessTier,
   CatalogBusiness,
   CatalogCategory,
@@ -14,8 +13,8 @@ import {
   PublicReview,
   WorkHours,
 } from '@/models/catalog';
-import { setMediaOrigin, type JsonObject } from '@/models/json';
-import { Balance } from '@/models/wallet';
+import type { JsonObject } from '@/models/json';
+import { Balance } from '@/models/membership';
 
 const NOW = new Date(Date.UTC(2025, 2, 1, 9, 0, 0));
 
@@ -25,36 +24,12 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  setMediaOrigin('');
 });
 
 /** `base` with some keys replaced; a key set to undefined counts as absent. */
 function withKeys(base: JsonObject, over: JsonObject): JsonObject {
   return { ...base, ...over };
 }
-
-describe('BusinessTheme', () => {
-  it('reads colours and pictures', () => {
-    setMediaOrigin('https://api.example');
-    const t = BusinessTheme.fromJson({ primary: ' #3A7BD5 ', logo_url: '/media/logo.png', dark: true });
-    expect(t).toEqual(
-      new BusinessTheme({
-        primary: 0xff3a7bd5,
-        accent: undefined,
-        logoUrl: 'https://api.example/media/logo.png',
-        bannerUrl: undefined,
-      }),
-    );
-    expect(BusinessTheme.fromJson({ primary: '#3A7', accent: 42 })).toMatchObject({
-      primary: undefined,
-      accent: undefined,
-    });
-  });
-
-  it('fails on a non-flag dark', () => {
-    expect(() => BusinessTheme.fromJson({ dark: 'yes' })).toThrow(TypeError);
-  });
-});
 
 describe('ProgramPublic', () => {
   it('reads the terms', () => {

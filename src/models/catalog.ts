@@ -3,7 +3,7 @@
 // to joining a programme. Only the membership fields change after reading (set after a join).
 
 import { JsonReadError } from '@/core/errors';
-import { PortfolioPhoto, Specialist } from '@/models/booking';
+import { photosOf, PortfolioPhoto, Specialist } from '@/models/booking';
 import { FeedPost, Offer } from '@/models/feed';
 import {
   _argb,
@@ -11,7 +11,6 @@ import {
   _image,
   _links,
   _num,
-  _photos,
   _strings,
   _text,
   isJsonObject,
@@ -26,7 +25,7 @@ import {
   textForm,
   type JsonObject,
 } from '@/models/json';
-import { Balance, CustomerTier, ReferralStats } from '@/models/wallet';
+import { Balance, BusinessTheme, CustomerTier, lenientTheme, ReferralStats } from '@/models/membership';
 
 /** A specialist working alone rather than a business with staff. */
 function isSoloKind(kind: string): boolean {
@@ -34,47 +33,6 @@ function isSoloKind(kind: string): boolean {
 }
 
 // ---------------------------------------------------------------------------------------------
-
-export type BusinessThemeFields = {
-  primary: number | undefined;
-  accent: number | undefined;
-  logoUrl: string | undefined;
-  bannerUrl: string | undefined;
-};
-
-/** A business's colours (opaque 0xFFRRGGBB) and pictures. */
-export class BusinessTheme {
-  readonly primary: number | undefined;
-  readonly accent: number | undefined;
-  readonly logoUrl: string | undefined;
-  readonly bannerUrl: string | undefined;
-
-  constructor(f: BusinessThemeFields) {
-    this.primary = f.primary;
-    this.accent = f.accent;
-    this.logoUrl = f.logoUrl;
-    this.bannerUrl = f.bannerUrl;
-  }
-
-  static fromJson(this: void, json: JsonObject): BusinessTheme {
-    const theme = new BusinessTheme({
-      primary: _argb(json.primary),
-      accent: _argb(json.accent),
-      logoUrl: _image(json.logo_url),
-      bannerUrl: _image(json.banner_url),
-    });
-    optBool(json, 'dark');
-    return theme;
-  }
-}
-
-/**
- * The "theme" of a catalogue row or a wallet card: one that is not an object is ignored rather
- * than failing the row (the business page, by contrast, fails on it).
- */
-export function lenientTheme(json: JsonObject): BusinessTheme | undefined {
-  return isJsonObject(json.theme) ? BusinessTheme.fromJson(json.theme) : undefined;
-}
 
 export type ProgramPublicFields = {
   kind: string;
@@ -609,7 +567,7 @@ export class BusinessCard {
       places: listOf(json, 'places', BusinessPlace.fromJson),
       specialists: listOf(json, 'specialists', Specialist.fromJson),
       tiers: listOf(json, 'tiers', BusinessTier.fromJson),
-      photos: _photos(json.photos, 'photos'),
+      photos: photosOf(json, 'photos'),
       links: _links(json.links),
       offers: listOf(json, 'offers', Offer.fromJson),
       posts: listOf(json, 'posts', FeedPost.fromJson),

@@ -5,7 +5,6 @@ import {
   _image,
   _links,
   _num,
-  _photos,
   _plain,
   _strings,
   _text,
@@ -26,9 +25,9 @@ import {
   textForm,
   type JsonObject,
 } from '@/models/json';
-import { PortfolioPhoto } from '@/models/booking';
+import { clearMediaOrigin, replaceMediaOrigin } from '@/testing/mediaOrigin';
 
-afterEach(() => setMediaOrigin(''));
+afterEach(clearMediaOrigin);
 
 describe('textForm', () => {
   it.each<[unknown, string]>([
@@ -216,13 +215,23 @@ describe('_image', () => {
     [null, undefined],
     [undefined, undefined],
   ])('with the media origin set, %j gives %j', (value, expected) => {
-    setMediaOrigin('https://api.example.ru');
+    replaceMediaOrigin('https://api.example.ru');
     expect(mediaOrigin()).toBe('https://api.example.ru');
     expect(_image(value)).toBe(expected);
   });
 
   it('leaves a server path unchanged while the media origin is empty', () => {
     expect(_image('/media/a.jpg')).toBe('/media/a.jpg');
+  });
+});
+
+describe('the media origin', () => {
+  it('is set once: a second setting fails and changes nothing', () => {
+    setMediaOrigin('https://api.example.ru');
+    expect(() => setMediaOrigin('https://other.example.ru')).toThrow(/once/);
+    expect(() => setMediaOrigin('')).toThrow(/once/);
+    expect(mediaOrigin()).toBe('https://api.example.ru');
+    expect(_image('/media/a.jpg')).toBe('https://api.example.ru/media/a.jpg');
   });
 });
 
@@ -245,50 +254,6 @@ describe('_argb', () => {
   it('gives an unsigned number', () => {
     expect(_argb('#FFFFFF')).toBe(0xffffffff);
     expect(_argb('#FFFFFF')).toBeGreaterThan(0);
-  });
-});
-
-describe('_photos', () => {
-  it('reads the photos in order, drops those without an address, joins server paths', () => {
-    setMediaOrigin('https://api.example.ru');
-    const photos = _photos([
-      { url: '/p/1.jpg', caption: '  Маникюр ', service_id: 's1' },
-      { url: '', caption: 'без адреса' },
-      { caption: 'тоже без адреса' },
-      { url: 'https://cdn.example.ru/2.jpg', caption: '   ', service_id: '' },
-    ]);
-    expect(photos).toEqual([
-      new PortfolioPhoto({ url: 'https://api.example.ru/p/1.jpg', caption: 'Маникюр', serviceId: 's1' }),
-      new PortfolioPhoto({ url: 'https://cdn.example.ru/2.jpg' }),
-    ]);
-  });
-
-  it('reads null as an empty list', () => {
-    expect(_photos(null)).toEqual([]);
-  });
-
-  it.each<unknown>([{}, 'a.jpg', [{ url: '/a.jpg' }, 'b.jpg'], [null]])('fails on %j', (value) => {
-    expect(() => _photos(value, 'photos')).toThrow(TypeError);
-  });
-
-  it('fails when a photo carries a caption of the wrong type', () => {
-    expect(() => _photos([{ url: '/a.jpg', caption: 5 }])).toThrow(/"caption"/);
-  });
-});
-
-describe('PortfolioPhoto.fromJson', () => {
-  it.each<[JsonObject, { caption: string | undefined; serviceId: string | undefined }]>([
-    [{ url: '/a', caption: ' x ', service_id: ' s ' }, { caption: 'x', serviceId: ' s ' }],
-    [{ url: '/a', caption: ' \t ', service_id: '' }, { caption: undefined, serviceId: undefined }],
-    [{ url: '/a', caption: null, service_id: null }, { caption: undefined, serviceId: undefined }],
-    [{ url: '/a' }, { caption: undefined, serviceId: undefined }],
-  ])('%j', (json, expected) => {
-    const photo = PortfolioPhoto.fromJson(json);
-    expect({ caption: photo.caption, serviceId: photo.serviceId }).toEqual(expected);
-  });
-
-  it('gives an empty address when the url is missing', () => {
-    expect(PortfolioPhoto.fromJson({}).url).toBe('');
   });
 });
 

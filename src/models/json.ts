@@ -1,9 +1,9 @@
 // Lenient readers of server JSON values and the typed key reads that every record factory uses.
-// The readers never throw except `_strings` and `_photos` on a value of the wrong shape; the key
-// reads throw a JsonReadError (a TypeError) naming the key, which fails the whole record being built.
+// The readers never throw except `_strings` on a value of the wrong shape; the key reads throw a
+// JsonReadError (a TypeError) naming the key, which fails the whole record being built. Record
+// modules import this one, never the reverse.
 
 import { JsonReadError } from '@/core/errors';
-import { PortfolioPhoto } from '@/models/booking';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -15,15 +15,24 @@ export function isJsonObject(v: unknown): v is JsonObject {
 // ---------------------------------------------------------------------------------------------
 // Media origin
 
-let _mediaOrigin = '';
+let _mediaOrigin: string | undefined;
 
 /** Scheme, host and port of the API origin, prefixed to image addresses that begin with "/". */
 export function mediaOrigin(): string {
-  return _mediaOrigin;
+  return _mediaOrigin ?? '';
 }
 
-/** Called once by the REST client when it is constructed; empty when its origin did not parse. */
+/**
+ * Set once at start from the configured API origin ('' when it did not parse). Records read
+ * before a change would keep the old addresses, so a second setting is a fault of the app.
+ */
 export function setMediaOrigin(origin: string): void {
+  if (_mediaOrigin !== undefined) throw new Error('The media origin is set once, at start');
+  _mediaOrigin = origin;
+}
+
+/** Tests only, through src/testing/mediaOrigin.ts: replaces the origin; undefined unsets it. */
+export function _replaceMediaOriginForTests(origin: string | undefined): void {
   _mediaOrigin = origin;
 }
 
@@ -152,7 +161,8 @@ export function _image(v: unknown): string | undefined {
   const text = v === null || v === undefined ? '' : textForm(v);
   if (text === '') return undefined;
   if (text.startsWith('http://') || text.startsWith('https://')) return text;
-  if (text.startsWith('/') && _mediaOrigin !== '') return _mediaOrigin + text;
+  const origin = mediaOrigin();
+  if (text.startsWith('/') && origin !== '') return origin + text;
   return text;
 }
 
@@ -163,19 +173,6 @@ export function _argb(v: unknown): number | undefined {
   const text = v === null || v === undefined ? '' : trimSpace(textForm(v));
   if (!_hexColour.test(text)) return undefined;
   return parseInt(`FF${text.slice(1)}`, 16);
-}
-
-/** Portfolio photos of a JSON array of objects, those without an address dropped; null gives none. */
-export function _photos(v: unknown, key?: string): PortfolioPhoto[] {
-  if (v === null || v === undefined) return [];
-  if (!Array.isArray(v)) throw _typeError(key, 'a list', v);
-  const photos: PortfolioPhoto[] = [];
-  for (const item of v) {
-    if (!isJsonObject(item)) throw _typeError(key, 'a list of objects', item);
-    const photo = PortfolioPhoto.fromJson(item);
-    if (photo.url !== '') photos.push(photo);
-  }
-  return photos;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setMediaOrigin, type JsonObject } from '@/models/json';
+import type { JsonObject } from '@/models/json';
 import {
   Order,
   OrderEvent,
@@ -12,6 +12,7 @@ import {
   ShopSettings,
   orderStatusTitle,
 } from '@/models/shop';
+import { clearMediaOrigin, replaceMediaOrigin } from '@/testing/mediaOrigin';
 
 // Records dated "now" when the server sends no time are read at this moment.
 const NOW = new Date('2025-06-10T12:00:00Z');
@@ -22,7 +23,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  setMediaOrigin('');
+  clearMediaOrigin();
 });
 
 describe('ShopCatalog.fromJson', () => {
@@ -126,7 +127,7 @@ describe('ShopDelivery.fromJson', () => {
 
 describe('ShopProduct', () => {
   it('reads a full product; photos on the media origin, an empty one kept as empty', () => {
-    setMediaOrigin('https://api.example.ru');
+    replaceMediaOrigin('https://api.example.ru');
     const p = ShopProduct.fromJson({
       id: 'p1',
       name: 'Шампунь',

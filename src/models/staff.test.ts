@@ -11,7 +11,7 @@ import {
   StaffLocation,
   StaffMembership,
 } from '@/models/staff';
-import { Balance } from '@/models/wallet';
+import { Balance } from '@/models/membership';
 
 describe('StaffMembership.fromJson', () => {
   it('reads every key', () => {

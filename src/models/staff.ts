@@ -18,7 +18,7 @@ import {
   reqText,
   type JsonObject,
 } from '@/models/json';
-import { Balance } from '@/models/wallet';
+import { Balance } from '@/models/membership';
 
 // ---------------------------------------------------------------------------------------------
 

@@ -86,8 +86,10 @@ async function mine() {
   };
 }
 
+type Held = 'specializations' | 'specialists' | 'myAppointments' | 'slotsOf' | 'cancelAppointment' | 'prepayAppointment' | 'sendFeedback';
+
 /** Holds the next call of one client operation until the test lets it answer, or fail. */
-function hold<K extends 'myAppointments' | 'slotsOf' | 'cancelAppointment' | 'prepayAppointment' | 'sendFeedback'>(name: K) {
+function hold<K extends Held>(name: K) {
   const client = booking.api as unknown as Record<K, (...args: unknown[]) => Promise<unknown>>;
   const real = client[name].bind(client);
   let release!: (fail?: Error) => void;
@@ -172,10 +174,21 @@ describe('the wizard', () => {
     expect([booking.specialists, booking.error, booking.loadingCatalog]).toEqual([[], text, false]);
   });
 
-  it('an answer of the wrong shape fails the load after clearing its flag', async () => {
+  it('an answer of the wrong shape is a failure said once: the flag is cleared and the lists stay', async () => {
+    await booking.loadSpecializations();
+    const before = booking.specializations;
     api.fault('GET', '/market/specializations', json({ items: { specialization: 'Барбер' } }), 1);
-    await expect(booking.loadSpecializations()).rejects.toThrow(TypeError);
-    expect([booking.loadingCatalog, seen.at(-1)?.catalog]).toEqual([false, false]);
+    await booking.loadSpecializations();
+    expect([booking.specializations, booking.error, booking.specializationsError, booking.loadingCatalog, seen.at(-1)?.catalog]).toEqual([
+      before,
+      'Не удалось выполнить запрос',
+      'Не удалось выполнить запрос',
+      false,
+      false,
+    ]);
+    api.fault('GET', '/market/specialists', json({ items: [{ id: 7 }] }), 1);
+    await booking.selectSpecialization(before[0]!);
+    expect([booking.specialists, booking.specialistsError, booking.loadingCatalog]).toEqual([[], 'Не удалось выполнить запрос', false]);
   });
 });
 
@@ -255,6 +268,122 @@ describe('free slots', () => {
     const slots = [new Date(2025, 10, 2, 0, 30), new Date(2025, 10, 2, 23, 30), new Date(2025, 10, 3, 0, 0)].map((t) => slotAt(t));
     expect(slotsByLocalDay(slots).map((d) => d.slots.length)).toEqual([2, 1]);
   });
+});
+
+describe('latest answer wins', () => {
+  /** Two answers for the next two requests of a route, in order. */
+  const twoAnswers = (path: string, first: object[], second: object[]) => {
+    api.fault('GET', path, json({ items: first }), { times: 1 });
+    api.fault('GET', path, json({ items: second }), { times: 1, after: 1 });
+  };
+  const at = (h: number) => new Date(2030, 2, 12, h).toISOString();
+  interface Race {
+    held: Held;
+    first: () => Promise<void>;
+    second: () => Promise<void>;
+    shown: () => unknown;
+    expected: unknown;
+    flag: () => boolean;
+  }
+  const races: [string, () => Promise<Race>][] = [
+    [
+      'the specialisations',
+      () => {
+        twoAnswers(
+          '/market/specializations',
+          [{ specialization: 'Из первого ответа', specialists: 1 }, { specialization: 'Барбер', specialists: 1 }],
+          [{ specialization: 'Из второго ответа', specialists: 2 }, { specialization: 'Барбер', specialists: 1 }],
+        );
+        return Promise.resolve({
+          held: 'specializations',
+          first: () => booking.loadSpecializations(),
+          second: () => booking.loadSpecializations(),
+          shown: () => booking.specializations.map((s) => s.specialization),
+          expected: ['Из второго ответа', 'Барбер'],
+          flag: () => booking.loadingCatalog,
+        });
+      },
+    ],
+    [
+      'the specialists of a specialisation chosen after another',
+      async () => {
+        const manicure = (await specialization('Мастер маникюра'))!;
+        const barber = booking.specializations.find((s) => s.specialization === 'Барбер')!;
+        return {
+          held: 'specialists',
+          first: () => booking.selectSpecialization(manicure),
+          second: () => booking.selectSpecialization(barber),
+          shown: () => [booking.specialization?.specialization, ...idsOf(booking.specialists)],
+          expected: ['Барбер', 'sp-timur'],
+          flag: () => booking.loadingCatalog,
+        };
+      },
+    ],
+    [
+      'the free slots',
+      async () => {
+        await marinaChosen();
+        twoAnswers('/market/specialists/sp-marina/slots', [{ starts_at: at(10), ends_at: at(11) }], [{ starts_at: at(15), ends_at: at(16) }]);
+        return {
+          held: 'slotsOf',
+          first: () => booking.loadSlots(),
+          second: () => booking.loadSlots(),
+          shown: () => booking.slots.map((s) => s.startsAt.toISOString()),
+          expected: [at(15)],
+          flag: () => booking.loadingSlots,
+        };
+      },
+    ],
+    [
+      'the times for moving another appointment',
+      async () => {
+        const { soon, later } = await mine();
+        return {
+          held: 'slotsOf',
+          first: () => booking.loadRescheduleSlots(soon),
+          second: () => booking.loadRescheduleSlots(later),
+          shown: () => [...new Set(booking.rescheduleSlots.map((s) => s.resourceId))],
+          expected: ['sp-alexey'],
+          flag: () => booking.loadingReschedule,
+        };
+      },
+    ],
+  ];
+
+  it.each(races)('%s: a slow first answer and a fast second one leave the second on screen', async (_, setUp) => {
+    const race = await setUp();
+    const slow = hold(race.held);
+    const first = race.first();
+    await race.second();
+    expect([race.shown(), race.flag(), booking.error]).toEqual([race.expected, false, undefined]);
+    slow.release();
+    await first;
+    expect([race.shown(), race.flag(), booking.error]).toEqual([race.expected, false, undefined]);
+  });
+});
+
+describe('a failed load keeps its own failure', () => {
+  const later = async () => (await mine()).later;
+  it.each([
+    ['specialisations', '/market/specializations', () => booking.loadSpecializations(), () => booking.specializationsError],
+    ['specialists', '/market/specialists', async () => booking.selectSpecialization((await specialization('Барбер'))!), () => booking.specialistsError],
+    ['slots', '/market/specialists/sp-marina/slots', () => booking.loadSlots(), () => booking.slotsError],
+    ['appointments', '/me/appointments', () => booking.loadMine(), () => booking.mineError],
+    ['reschedule times', '/market/specialists/sp-alexey/slots', async () => booking.loadRescheduleSlots(await later()), () => booking.rescheduleError],
+  ] as [string, string, () => Promise<void>, () => string | undefined][])(
+    '%s: another load clearing the shared message leaves it; the next good load clears it',
+    async (name, path, load, failure) => {
+      await marinaChosen();
+      api.fault('GET', path, drop, 1);
+      await load();
+      expect([booking.error, failure()]).toEqual(['Нет связи', 'Нет связи']);
+      // Another screen's load succeeds meanwhile: the area's one message is cleared.
+      await (name === 'appointments' ? booking.loadSlots() : booking.loadMine());
+      expect([booking.error, failure()]).toEqual([undefined, 'Нет связи']);
+      await load();
+      expect(failure()).toBeUndefined();
+    },
+  );
 });
 
 describe('book', () => {
@@ -393,8 +522,14 @@ describe('the client’s appointments', () => {
     await booking.loadMine();
     expect([idsOf(booking.upcoming), booking.error]).toEqual([['a1'], 'Нет связи']);
     api.fault('GET', '/me/appointments', json({ upcoming: [appointment('a9')], history: 'x' }), 1);
-    await expect(booking.loadMine()).rejects.toThrow();
-    expect([idsOf(booking.upcoming), booking.loadingMine, seen.at(-1)?.mine]).toEqual([['a9'], false, false]);
+    await booking.loadMine();
+    expect([idsOf(booking.upcoming), booking.error, booking.mineError, booking.loadingMine, seen.at(-1)?.mine]).toEqual([
+      ['a9'],
+      'Не удалось выполнить запрос',
+      'Не удалось выполнить запрос',
+      false,
+      false,
+    ]);
   });
 
   it('cancels, reloads, and clears a message the reload left; too close to the start the server refuses', async () => {
@@ -469,6 +604,92 @@ describe('moving an appointment', () => {
     expect(await booking.reschedule(later, booking.rescheduleSlots[0]!.startsAt)).toBe(true);
     expect([booking.busy, booking.loadingMine]).toEqual([false, false]);
   });
+});
+
+describe('actions', () => {
+  it('run one at a time: another action while one is on its way sends nothing and says nothing', async () => {
+    const { later, done } = await mine();
+    const held = hold('cancelAppointment');
+    const from = api.log.length;
+    const cancel = booking.cancel(later);
+    const count = seen.length;
+    expect(await booking.review(done, '', 5)).toBe(false);
+    expect(await booking.prepay(later)).toBeUndefined();
+    expect(await booking.cancel(later)).toBe(false);
+    expect([seen.length, booking.busy, booking.error]).toEqual([count, true, undefined]);
+    held.release();
+    expect(await cancel).toBe(true);
+    expect(requests(from).filter((r) => r.startsWith('POST'))).toEqual([`POST /me/appointments/${later.id}/cancel`]);
+    expect(booking.busy).toBe(false);
+  });
+
+  /** What an action did to `mineVersion`: its value at every notify while it ran, and the change. */
+  async function versionsOf(act: () => Promise<unknown>) {
+    const before = booking.mineVersion;
+    const during = new Set<number>();
+    const stop = booking.addListener(() => {
+      if (booking.busy) during.add(booking.mineVersion);
+    });
+    await act();
+    stop();
+    return { during: [...during].map((v) => v - before), change: booking.mineVersion - before };
+  }
+
+  it.each([
+    ['a booking', 1, async () => {
+      await marinaChosen();
+      return () => booking.book(booking.slots[0]!);
+    }],
+    ['a booking whose reloads are offline', 1, async () => {
+      await marinaChosen();
+      api.fault('GET', '/me/appointments', drop, 1);
+      api.fault('GET', '/market/specialists/sp-marina/slots', drop, 1);
+      return () => booking.book(booking.slots[0]!);
+    }],
+    ['a booking of a time taken meanwhile', 0, async () => {
+      const service = await marinaChosen();
+      await takenByAnother(booking.slots[0]!, service.id);
+      return () => booking.book(booking.slots[0]!);
+    }],
+    ['a cancellation', 1, async () => {
+      const { later } = await mine();
+      return () => booking.cancel(later);
+    }],
+    ['a cancellation too late', 0, async () => {
+      const { soon } = await mine();
+      return () => booking.cancel(soon);
+    }],
+    ['a cancellation offline', 0, async () => {
+      const { later } = await mine();
+      api.fault('POST', `/me/appointments/${later.id}/cancel`, drop, 1);
+      return () => booking.cancel(later);
+    }],
+    ['a move', 1, async () => {
+      const { later } = await mine();
+      await booking.loadRescheduleSlots(later);
+      return () => booking.reschedule(later, booking.rescheduleSlots.at(-1)!.startsAt);
+    }],
+    ['a move inside the minimum notice', 0, async () => {
+      const { soon } = await mine();
+      await booking.loadRescheduleSlots(soon);
+      return () => booking.reschedule(soon, booking.rescheduleSlots.at(-1)!.startsAt);
+    }],
+    ['a review', 0, async () => {
+      const { done } = await mine();
+      return () => booking.review(done, 'Хорошо', 5);
+    }],
+    ['a prepayment', 0, async () => {
+      const { later } = await mine();
+      return () => booking.prepay(later);
+    }],
+  ] as [string, number, () => Promise<() => Promise<unknown>>][])(
+    'mineVersion: %s changes it by %i, and listeners see the change only when the action has ended',
+    async (_, change, setUp) => {
+      const act = await setUp();
+      expect(await versionsOf(act)).toEqual({ during: [0], change });
+      if (change > 0) expect(seen.at(-1)?.busy).toBe(false);
+    },
+  );
 });
 
 describe('payments and feedback', () => {

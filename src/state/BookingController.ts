@@ -1,9 +1,9 @@
 import type { ApiClient } from '@/core/ApiClient';
 import { ApiException, failureText, JsonReadError } from '@/core/errors';
+import { reportUnexpected } from '@/core/unexpected';
 import { Appointment, PaymentIntent, Slot, Specialist, Specialization, type Service } from '@/models/booking';
 import { isJsonObject, listOf, type JsonObject } from '@/models/json';
-import { ChangeNotifier } from './ChangeNotifier';
-import { Generation } from './generation';
+import { OperationController, type RunOptions, type Step } from './OperationController';
 
 /** The booking area's own offline text. */
 export const bookingOfflineText = 'Нет связи';
@@ -69,21 +69,17 @@ function _items(answer: JsonObject, emptyWhenAbsent: boolean): JsonObject[] {
   });
 }
 
-/** How an action treats a refusal and what it reloads once accepted. */
-interface _ActionSteps {
-  /** The message of a refusal, after any reload it calls for; undefined leaves it to the generic handling. */
-  refused?: (e: unknown) => string | undefined | Promise<string | undefined>;
-  /** Reloads what the accepted action changed; its own failures are caught. */
-  reload?: () => Promise<void>;
-  /** Whether a message the reload leaves stands; else the accepted action clears it. */
-  keepReloadMessage?: boolean;
-}
+/** Every action (book, cancel, reschedule, prepay, tip, review): one at a time, on `busy`. */
+const _action: RunOptions = { flag: 'busy', exclusive: true, offline: bookingOfflineText };
+
+/** The fields where the loads keep their own failures. */
+type LoadFailure = 'specializationsError' | 'specialistsError' | 'slotsError' | 'mineError' | 'rescheduleError';
 
 /**
  * Booking: the wizard's choices (specialisation, specialist, service), the free slots, the client's
  * appointments and every booking action, with one message for the whole area.
  */
-export class BookingController extends ChangeNotifier {
+export class BookingController extends OperationController {
   /** The specialisations of the last successful load, in the server's order. */
   specializations: readonly Specialization[] = [];
   /** The specialists of the chosen specialisation, in the server's order. */
@@ -110,12 +106,17 @@ export class BookingController extends ChangeNotifier {
   rescheduleSlots: readonly Slot[] = [];
   loadingReschedule = false;
   /**
-   * Bumped by `reset`: a request of the client's own that was in flight then belongs to the client
-   * signed in before, and its answer or failure is dropped instead of written.
+   * The failure of each load's last run, none once it succeeds. `error` is shared, so another
+   * operation may clear it meanwhile; these tell a screen that its list is empty because its load
+   * failed, not because there is nothing.
    */
-  private readonly _generation = new Generation();
-  /** Counts the slots loads, so that only the latest one writes and lowers `loadingSlots`. */
-  private _slotsLoad = 0;
+  specializationsError: string | undefined;
+  specialistsError: string | undefined;
+  slotsError: string | undefined;
+  mineError: string | undefined;
+  rescheduleError: string | undefined;
+  /** Goes up by one each time the server has accepted a booking, a cancellation or a move. */
+  mineVersion = 0;
 
   constructor(readonly api: ApiClient) {
     super();
@@ -125,53 +126,43 @@ export class BookingController extends ChangeNotifier {
   // The wizard
 
   async loadSpecializations(): Promise<void> {
-    this.loadingCatalog = true;
-    this.notifyListeners();
-    try {
-      const answer = await this.api.specializations();
+    await this._load({ flag: 'loadingCatalog', key: 'specializations', clearsError: false }, 'specializationsError', async (step) => {
+      const answer = await step.wait(this.api.specializations());
       this.specializations = Object.freeze(_items(answer, false).map(Specialization.fromJson));
+      // Cleared here, not when the load ends: the failure of the specialists load below stands.
       this.error = undefined;
       const only = this.specializations.length === 1 ? this.specializations[0] : undefined;
       // A market of one specialisation opens on its specialists; a choice already made is kept.
-      if (only !== undefined && this.specialization === undefined) await this.selectSpecialization(only);
-    } catch (e) {
-      this._fail(e, () => (this.loadingCatalog = false));
-    }
-    this.loadingCatalog = false;
-    this.notifyListeners();
+      if (only !== undefined && this.specialization === undefined) await step.wait(this.selectSpecialization(only));
+    });
   }
 
   async selectSpecialization(s: Specialization): Promise<void> {
     this.specialization = s;
     this.specialist = undefined;
     this.service = undefined;
-    this.slots = [];
     this.specialists = [];
-    this.loadingCatalog = true;
-    this.notifyListeners();
-    try {
-      const answer = await this.api.specialists(s.specialization);
+    this.specialistsError = undefined;
+    this._forgetSlots();
+    // The latest choice wins: the specialists of one chosen before never show under this one.
+    await this._load({ flag: 'loadingCatalog', key: 'specialists' }, 'specialistsError', async (step) => {
+      const answer = await step.wait(this.api.specialists(s.specialization));
       this.specialists = Object.freeze(_items(answer, false).map(Specialist.fromJson));
-      this.error = undefined;
-    } catch (e) {
-      this._fail(e, () => (this.loadingCatalog = false));
-    }
-    this.loadingCatalog = false;
-    this.notifyListeners();
+    });
   }
 
   /** Chooses a specialist, and the service too when there is only one. The specialisation stays. */
   selectSpecialist(sp: Specialist): void {
     this.specialist = sp;
     this.service = sp.services.length === 1 ? sp.services[0] : undefined;
-    this.slots = [];
     this.services = sp.services;
+    this._forgetSlots();
     this.notifyListeners();
   }
 
   selectService(svc: Service): void {
     this.service = svc;
-    this.slots = [];
+    this._forgetSlots();
     this.notifyListeners();
   }
 
@@ -180,45 +171,36 @@ export class BookingController extends ChangeNotifier {
     if (this.specialist !== undefined) {
       this.specialist = undefined;
       this.service = undefined;
-      this.slots = [];
+      this._forgetSlots();
     } else if (this.specialization !== undefined && this.specializations.length > 1) {
       this.specialization = undefined;
       this.specialists = [];
+      // The specialists on their way are of the specialisation left.
+      if (this.loadingCatalog) this._overtake('specialists');
     }
     this.notifyListeners();
   }
 
+  /**
+   * The free slots of the chosen specialist and service. Only the latest load writes, and every
+   * change of the choice overtakes a load on its way: the times of another specialist or service
+   * under the current choice would book what the page does not show.
+   */
   async loadSlots(): Promise<void> {
-    const specialist = this.specialist;
-    const service = this.service;
+    const { specialist, service } = this;
     if (specialist === undefined || service === undefined) {
-      this.slots = [];
+      this._forgetSlots();
       this.notifyListeners();
       return;
     }
     this.slots = [];
-    this.loadingSlots = true;
-    const load = ++this._slotsLoad;
-    this.notifyListeners();
-    // Only the latest load, and only while its choice still stands, writes: the times of another
-    // specialist or service under the current choice would book what the page does not show.
-    const current = () => load === this._slotsLoad && this.specialist === specialist && this.service === service;
-    try {
-      const answer = await this.api.slotsOf(specialist.id, service.id);
-      const slots = _items(answer, false).map((item) =>
-        Slot.fromJson({ ...item, resource_id: specialist.id, resource_title: specialist.title }),
+    this.slotsError = undefined;
+    await this._load({ flag: 'loadingSlots', key: 'slots' }, 'slotsError', async (step) => {
+      const answer = await step.wait(this.api.slotsOf(specialist.id, service.id));
+      this.slots = Object.freeze(
+        _items(answer, false).map((item) => Slot.fromJson({ ...item, resource_id: specialist.id, resource_title: specialist.title })),
       );
-      if (current()) {
-        this.slots = Object.freeze(slots);
-        this.error = undefined;
-      }
-    } catch (e) {
-      if (load !== this._slotsLoad) return;
-      if (current()) this._fail(e, () => (this.loadingSlots = false));
-    }
-    if (load !== this._slotsLoad) return;
-    this.loadingSlots = false;
-    this.notifyListeners();
+    });
   }
 
   /** The free slots grouped by their local calendar day, in the order of each day's first slot. */
@@ -233,18 +215,23 @@ export class BookingController extends ChangeNotifier {
    */
   async book(slot: Slot, service: Service | undefined = this.service): Promise<boolean> {
     if (service === undefined) return false;
-    return this._act(() => this.api.book(slot.resourceId, service.id, slot.startsAt), {
-      refused: async (e) => {
-        if (!(e instanceof ApiException && e.code === 'slot_taken')) return undefined;
-        await this._reload(this.loadSlots());
-        return slotTakenText;
+    return this._send(
+      {
+        // A reload's own message (offline, say) stands after a booking.
+        clearsError: false,
+        refused: async (e) => {
+          if (e.code !== 'slot_taken') return undefined;
+          await this._reload(this.loadSlots());
+          return slotTakenText;
+        },
       },
-      reload: async () => {
-        await Promise.all([this._reload(this.loadMine()), this._reload(this.loadSlots())]);
+      () => this.api.book(slot.resourceId, service.id, slot.startsAt),
+      async (step) => {
+        this.error = undefined;
+        await step.wait(Promise.all([this._reload(this.loadMine()), this._reload(this.loadSlots())]));
+        this.mineVersion++;
       },
-      // A reload's own message (offline, say) stands after a booking.
-      keepReloadMessage: true,
-    });
+    );
   }
 
   // -------------------------------------------------------------------------------------------
@@ -252,69 +239,56 @@ export class BookingController extends ChangeNotifier {
 
   /** The client's appointments; a failure keeps the lists (the upcoming one is replaced first). */
   async loadMine(): Promise<void> {
-    const live = this._generation.mark();
-    this.loadingMine = true;
-    this.notifyListeners();
-    try {
-      const answer = await this.api.myAppointments();
-      if (!live()) return;
+    await this._load({ flag: 'loadingMine', key: 'mine' }, 'mineError', async (step) => {
+      const answer = await step.wait(this.api.myAppointments());
       this.upcoming = this._parseList(answer, 'upcoming');
       const history = answer.history;
       this.past = this._parseList(answer, history === undefined || history === null ? 'past' : 'history');
-      this.error = undefined;
-    } catch (e) {
-      if (!live()) return;
-      this._fail(e, () => (this.loadingMine = false));
-    }
-    this.loadingMine = false;
-    this.notifyListeners();
-  }
-
-  async cancel(a: Appointment): Promise<boolean> {
-    return this._act(() => this.api.cancelAppointment(a.id), {
-      refused: (e) => (e instanceof ApiException && e.code === 'too_late_to_cancel' ? tooLateToCancelText : undefined),
-      reload: () => this._reload(this.loadMine()),
     });
   }
 
+  async cancel(a: Appointment): Promise<boolean> {
+    return this._send(
+      { refused: (e) => (e.code === 'too_late_to_cancel' ? tooLateToCancelText : undefined) },
+      () => this.api.cancelAppointment(a.id),
+      async (step) => {
+        await step.wait(this._reload(this.loadMine()));
+        this.mineVersion++;
+      },
+    );
+  }
+
   async loadRescheduleSlots(a: Appointment): Promise<void> {
-    const live = this._generation.mark();
     this.rescheduleSlots = [];
-    this.loadingReschedule = true;
+    this.rescheduleError = undefined;
     this.error = undefined;
-    this.notifyListeners();
     const { resourceId, serviceId } = a;
-    try {
+    await this._load({ flag: 'loadingReschedule', key: 'reschedule' }, 'rescheduleError', async (step) => {
       // The sheet opens only for appointments with both; without them there is nothing to offer.
-      if (resourceId !== undefined && serviceId !== undefined) {
-        const answer = await this.api.slotsOf(resourceId, serviceId);
-        if (!live()) return;
-        this.rescheduleSlots = Object.freeze(
-          _items(answer, true).map((item) =>
-            Slot.fromJson({ ...item, resource_id: resourceId, resource_title: a.resourceTitle }),
-          ),
-        );
-      }
-      this.error = undefined;
-    } catch (e) {
-      if (!live()) return;
-      this._fail(e, () => (this.loadingReschedule = false));
-    }
-    this.loadingReschedule = false;
-    this.notifyListeners();
+      if (resourceId === undefined || serviceId === undefined) return;
+      const answer = await step.wait(this.api.slotsOf(resourceId, serviceId));
+      this.rescheduleSlots = Object.freeze(
+        _items(answer, true).map((item) => Slot.fromJson({ ...item, resource_id: resourceId, resource_title: a.resourceTitle })),
+      );
+    });
   }
 
   /** Moves an appointment; once the server has accepted, the result is true whatever the reload does. */
   async reschedule(a: Appointment, start: Date): Promise<boolean> {
-    return this._act(() => this.api.rescheduleAppointment(a.id, start), {
-      refused: async (e) => {
-        if (!(e instanceof ApiException)) return undefined;
-        const message = this._rescheduleError(e);
-        if (e.code === 'reschedule_not_allowed' || e.code === 'slot_taken') await this._reload(this.loadRescheduleSlots(a));
-        return message;
+    return this._send(
+      {
+        refused: async (e) => {
+          const message = this._rescheduleError(e);
+          if (e.code === 'reschedule_not_allowed' || e.code === 'slot_taken') await this._reload(this.loadRescheduleSlots(a));
+          return message;
+        },
       },
-      reload: () => this._reload(this.loadMine()),
-    });
+      () => this.api.rescheduleAppointment(a.id, start),
+      async (step) => {
+        await step.wait(this._reload(this.loadMine()));
+        this.mineVersion++;
+      },
+    );
   }
 
   async prepay(a: Appointment): Promise<PaymentIntent | undefined> {
@@ -326,23 +300,27 @@ export class BookingController extends ChangeNotifier {
   }
 
   async review(a: Appointment, body: string, rating: number): Promise<boolean> {
-    return this._act(() => this.api.sendFeedback(a.id, body, rating));
+    return this._send({}, () => this.api.sendFeedback(a.id, body, rating));
   }
 
   /**
    * Forgets the appointments and the message of the client who was signed in, so that the next
-   * client on the device never sees them; listeners are not told. Requests of that client still
-   * in flight write nothing when they end.
+   * client on the device never sees them; listeners are not told. Requests still in flight write
+   * nothing when they end. The wizard's choices and lists are nobody's own and stay.
    */
   reset(): void {
-    this._generation.bump();
+    this.dropOperations();
     this.busy = false;
+    this.loadingCatalog = false;
+    this.loadingSlots = false;
+    this.loadingMine = false;
+    this.loadingReschedule = false;
     this.upcoming = [];
     this.past = [];
-    this.loadingMine = false;
+    this.mineError = undefined;
     this.error = undefined;
     this.rescheduleSlots = [];
-    this.loadingReschedule = false;
+    this.rescheduleError = undefined;
   }
 
   /** An absent or null list is empty; anything else that is not a list of appointments fails. */
@@ -357,95 +335,60 @@ export class BookingController extends ChangeNotifier {
   // -------------------------------------------------------------------------------------------
 
   /**
-   * The run of an action that yields whether the server accepted it. A refusal gets the message
-   * `refused` gives it (after any reload it does), else a load's treatment, and yields false; once
-   * the server has accepted, the result is true whatever the reload does. Nothing is written for a
-   * client signed in since.
+   * A load that keeps its failure in its own field as well as in `error`, and clears it when it
+   * succeeds. The field is written only while the answer still counts, as the runner writes.
    */
-  private async _act(send: () => Promise<unknown>, steps: _ActionSteps = {}): Promise<boolean> {
-    const { refused, reload, keepReloadMessage = false } = steps;
-    const live = this._begin();
-    try {
-      await send();
-    } catch (e) {
-      if (!live()) return false;
-      const message = refused === undefined ? undefined : await refused(e);
-      if (!live()) return false;
-      if (message === undefined) this._failAction(e);
-      else this.error = message;
-      this._end();
-      return false;
-    }
-    if (!live()) return true;
-    if (keepReloadMessage) this.error = undefined;
-    if (reload !== undefined) {
-      await reload();
-      if (!live()) return true;
-    }
-    if (!keepReloadMessage) this.error = undefined;
-    this._end();
-    return true;
+  private async _load(options: RunOptions, failure: LoadFailure, work: (step: Step) => Promise<void>): Promise<void> {
+    await this.run({ offline: bookingOfflineText, ...options }, async (step) => {
+      try {
+        await work(step);
+      } catch (e) {
+        if (step.live()) this[failure] = failureText(e, bookingOfflineText);
+        throw e;
+      }
+      this[failure] = undefined;
+    });
+  }
+
+  /**
+   * An action that yields whether the server accepted it: true once it has, whatever `after`
+   * (the reloads) does and even when a reset came with the answer, since the visit is booked,
+   * cancelled or moved all the same.
+   */
+  private async _send(options: Partial<RunOptions>, send: () => Promise<unknown>, after?: (step: Step) => Promise<void>): Promise<boolean> {
+    let accepted = false;
+    const outcome = await this.run({ ..._action, ...options }, async (step) => {
+      await step.wait(send().then(() => (accepted = true)));
+      if (after !== undefined) await after(step);
+    });
+    return outcome.ok || accepted;
   }
 
   private async _payment(ask: () => Promise<JsonObject>): Promise<PaymentIntent | undefined> {
-    this.error = undefined;
-    const live = this._begin();
-    let intent: PaymentIntent;
-    try {
-      intent = PaymentIntent.fromJson(await ask());
-    } catch (e) {
-      if (!live()) return undefined;
-      this._failAction(e);
-      this._end();
-      return undefined;
-    }
-    // A payment opened for the client signed in before is not shown to the next one.
-    if (!live()) return undefined;
-    this._end();
-    return intent;
-  }
-
-  /** An action starts: `busy` up, listeners told; yields the check that no reset has come since. */
-  private _begin(): () => boolean {
-    this.busy = true;
-    this.notifyListeners();
-    return this._generation.mark();
-  }
-
-  /** An action ends: `busy` down, listeners told. */
-  private _end(): void {
-    this.busy = false;
-    this.notifyListeners();
+    const outcome = await this.run(_action, async (step) => {
+      this.error = undefined;
+      return PaymentIntent.fromJson(await step.wait(ask()));
+    });
+    // A payment opened for the client signed in before is dropped with its operation.
+    return outcome.ok ? outcome.value : undefined;
   }
 
   /**
-   * A load's failure: the offline text or the server's message goes into `error`; anything else
-   * clears the load's flag, notifies and propagates.
+   * A reload after an action. Its own failure is in its fields already, and a fault of the app's
+   * is reported: neither turns the action that the server accepted into a failure.
    */
-  private _fail(e: unknown, clearFlag: () => void): void {
-    const text = failureText(e, bookingOfflineText);
-    if (text === undefined) {
-      clearFlag();
-      this.notifyListeners();
-      throw e;
-    }
-    this.error = text;
+  private _reload(load: Promise<void>): Promise<void> {
+    return load.catch(reportUnexpected);
   }
 
-  /** An action's failure, as a load's, with `busy` as the flag. */
-  private _failAction(e: unknown): void {
-    this._fail(e, () => (this.busy = false));
+  /** Empties the slots with the choice they were for: a slots load on its way writes nothing then. */
+  private _forgetSlots(): void {
+    this.slots = [];
+    if (this.loadingSlots) this._overtake('slots');
   }
 
-  /**
-   * A reload after an action. Its own failure (a reply of the wrong shape among them) leaves the
-   * list as it was and never turns the action that the server accepted into a failure.
-   */
-  private async _reload(load: Promise<void>): Promise<void> {
-    try {
-      await load;
-    } catch {
-      // The load has cleared its own flag and notified; the stale list is what the screen shows.
-    }
+  /** Starts an empty operation of the key, so that the one on its way counts for nothing. */
+  private _overtake(key: string): void {
+    void this.run({ key, error: false }, () => Promise.resolve());
   }
 }

@@ -1,5 +1,5 @@
 import type { ApiClient } from '@/core/ApiClient';
-import { ChangeNotifier } from './ChangeNotifier';
+import { OperationController } from './OperationController';
 
 export interface Brand {
   name: string;
@@ -9,7 +9,7 @@ export interface Brand {
  * The brand of the app: one business whose name and colours would replace the product's own.
  * No brand is ever set, so the app always shows as "Ровелин" with its own palettes.
  */
-export class BrandController extends ChangeNotifier {
+export class BrandController extends OperationController {
   readonly brand: Brand | undefined = undefined;
 
   constructor(readonly api: ApiClient) {

@@ -1,9 +1,9 @@
 import type { ApiClient } from '@/core/ApiClient';
 import type { TokenStorage } from '@/core/TokenStorage';
-import { ChangeNotifier } from './ChangeNotifier';
+import { OperationController } from './OperationController';
 
 /** The client's loyalty cards, the open card with its QR and short codes. */
-export class CardController extends ChangeNotifier {
+export class CardController extends OperationController {
   constructor(
     readonly api: ApiClient,
     readonly storage: TokenStorage,
@@ -12,5 +12,7 @@ export class CardController extends ChangeNotifier {
   }
 
   /** The client's tab shell calls this at its start; nothing of a client's is held here. */
-  reset(): void {}
+  reset(): void {
+    this.dropOperations();
+  }
 }

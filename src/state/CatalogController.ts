@@ -1,17 +1,30 @@
 import type { ApiClient } from '@/core/ApiClient';
 import type { JoinCodes } from '@/core/api/market';
-import { ApiException, failureText, OfflineException, offlineText, unreadableAnswerText } from '@/core/errors';
+import { ApiException } from '@/core/errors';
 import { BusinessCard, CatalogBusiness, CatalogCategory, CatalogCity, JoinResult } from '@/models/catalog';
 import { listOf } from '@/models/json';
-import { ChangeNotifier } from './ChangeNotifier';
-import { Generation } from './generation';
+import { OperationController, type Outcome } from './OperationController';
+
+/** One business page as its screen shows it, by the slug it was opened with. */
+export interface OpenPage {
+  /** The last page that arrived for the slug; it stays on screen while the slug opens again. */
+  readonly page: BusinessCard | undefined;
+  /** An open of this slug is running. */
+  readonly opening: boolean;
+  /** The last failed open of this slug. */
+  readonly error: string | undefined;
+}
+
+/** A slug not opened yet (or forgotten by a reset). */
+const notOpened: OpenPage = { page: undefined, opening: false, error: undefined };
 
 /**
- * The catalogue of businesses with its city and category filters, the one business page that is
- * open, and joining a business's programme. A list load, a page open and a join may run at once;
- * only the answer for the latest opened slug becomes the page.
+ * The catalogue of businesses with its city and category filters, the business pages that are
+ * open, and joining a business's programme. A list load, page opens and a join may run at once.
+ * Pages are held by slug: a business page under another one (a partner's, opened from it) keeps
+ * its own page while the one above shows another business.
  */
-export class CatalogController extends ChangeNotifier {
+export class CatalogController extends OperationController {
   /** The search text, trimmed. */
   query = '';
   /** None: all cities. */
@@ -22,56 +35,41 @@ export class CatalogController extends ChangeNotifier {
   cities: readonly CatalogCity[] = [];
   /** The server's categories, the chosen one first when the server no longer offers it. */
   categories: readonly CatalogCategory[] = [];
-  page: BusinessCard | undefined;
-  /** The slug of the latest `open`: only its answer is applied. */
-  openSlug: string | undefined;
   loading = false;
-  opening = false;
   joining = false;
   /** The last failed list load or join. */
   error: string | undefined;
-  /** The last failed page open. */
-  pageError: string | undefined;
-  /** An answer that was on its way at `reset` belongs to the previous client and writes nothing. */
-  private readonly _generation = new Generation();
+  private _pages = new Map<string, OpenPage>();
 
   constructor(readonly api: ApiClient) {
     super();
   }
 
-  /** The list for the current search text, city and category. */
+  /** The page opened by this slug (a business's or one of its places'), as far as it has come. */
+  pageOf(slug: string): OpenPage {
+    return this._pages.get(slug) ?? notOpened;
+  }
+
+  /**
+   * The list for the current search text, city and category. Search, city and category share one
+   * list: the answer to the latest choice is the one that stays, whichever answer lands last.
+   */
   async load(): Promise<void> {
-    const live = this._generation.mark();
-    this.loading = true;
-    this.notifyListeners();
-    try {
-      const answer = await this.api.catalog(this.query, { city: this.city, category: this.category });
-      if (!live()) return;
-      // Replaced one after the other, so a list that fails to read leaves the ones after it alone.
-      this.items = listOf(answer, 'items', CatalogBusiness.fromJson);
-      this.cities = listOf(answer, 'cities', CatalogCity.fromJson);
+    const { query, city, category } = this;
+    await this.run({ flag: 'loading', key: 'list' }, async (step) => {
+      const answer = await step.wait(this.api.catalog(query, { city, category }));
+      // All three are read before any is replaced: an answer that fails to read leaves the list as it was.
+      const items = listOf(answer, 'items', CatalogBusiness.fromJson);
+      const cities = listOf(answer, 'cities', CatalogCity.fromJson);
       const categories = listOf(answer, 'categories', CatalogCategory.fromJson);
-      const chosen = this.category;
       // The chosen filter chip stays on screen, and selected, even when the answer no longer offers it.
-      if (chosen !== undefined && !categories.some((c) => c.category === chosen)) {
-        categories.unshift(new CatalogCategory({ category: chosen }));
+      if (category !== undefined && !categories.some((c) => c.category === category)) {
+        categories.unshift(new CatalogCategory({ category }));
       }
+      this.items = items;
+      this.cities = cities;
       this.categories = categories;
-      this.error = undefined;
-    } catch (e) {
-      if (!live()) return;
-      const text = failureText(e);
-      if (text !== undefined) this.error = text;
-      else {
-        // An answer that does not read as a list is said as such, not shown as "nothing found".
-        this.error = unreadableAnswerText;
-        this.loading = false;
-        this.notifyListeners();
-        throw e;
-      }
-    }
-    this.loading = false;
-    this.notifyListeners();
+    });
   }
 
   async search(text: string): Promise<void> {
@@ -91,91 +89,72 @@ export class CatalogController extends ChangeNotifier {
   }
 
   /**
-   * Opens a business page by the business's slug or a place's slug. A page of the same business
-   * stays on screen while it is refreshed; an answer for a slug that another open has replaced
-   * meanwhile is dropped, and so is its failure.
+   * Opens a business page by the business's slug or a place's slug. The page held for that slug
+   * stays on screen while it is refreshed, and after a failed refresh; of two opens of one slug the
+   * later one's answer is the page.
    */
   async open(slug: string): Promise<void> {
-    if (this.page?.tenantSlug !== slug) this.page = undefined;
-    this.openSlug = slug;
-    this.opening = true;
-    this.pageError = undefined;
-    this.notifyListeners();
-    const live = this._generation.mark();
-    const current = () => live() && this.openSlug === slug;
+    const entry: OpenPage = { page: this.pageOf(slug).page, opening: true, error: undefined };
+    this._pages.set(slug, entry);
+    // The failure is this open's to show while its entry is still the slug's: a newer open of the
+    // slug, or a reset, has replaced it otherwise.
+    const settle = (error: string | undefined) => {
+      if (this._pages.get(slug) !== entry) return;
+      this._pages.set(slug, { page: entry.page, opening: false, error });
+      this.notifyListeners();
+    };
+    let outcome: Outcome<void>;
     try {
-      const page = BusinessCard.fromJson(await this.api.business(slug));
-      if (!live()) return;
-      if (current()) {
-        this.page = page;
-        this.pageError = undefined;
-      }
-    } catch (e) {
-      if (!live()) return;
-      const text = failureText(e);
-      if (text !== undefined) {
-        if (current()) this.pageError = text;
-      } else {
-        this._endOpen(current());
-        throw e;
-      }
+      outcome = await this.run({ key: `page ${slug}`, error: false }, async (step) => {
+        const page = BusinessCard.fromJson(await step.wait(this.api.business(slug)));
+        this._pages.set(slug, { page, opening: false, error: undefined });
+      });
+    } catch (fault) {
+      // A fault of the app's own: the page offers "Повторить" instead of waiting for ever.
+      settle(undefined);
+      throw fault;
     }
-    this._endOpen(current());
-  }
-
-  private _endOpen(current: boolean): void {
-    if (current) this.opening = false;
-    this.notifyListeners();
+    if (!outcome.ok && outcome.reason === 'failed') settle(outcome.text);
   }
 
   /**
-   * Joins the programme of the business with this tenant id. On success every catalogue row of
-   * that business and the open page, when it is that business's, become the member's in place.
-   * A client who already has the card gets the page reopened (it then shows the card) and no result.
+   * Joins the programme of the business with this tenant id, one join at a time: while one runs,
+   * another sends nothing and gives no result. On success every catalogue row of that business and
+   * every open page of it become the member's in place. A client who already has the card gets
+   * that business's open pages reopened (they then show the card) and no result; with no page of
+   * it open, the server's message.
    */
   async join(tenantId: string, codes: JoinCodes = {}): Promise<JoinResult | undefined> {
-    const live = this._generation.mark();
-    this.joining = true;
-    this.notifyListeners();
-    let result: JoinResult;
-    try {
-      result = JoinResult.fromJson(await this.api.join(tenantId, codes));
-    } catch (e) {
-      if (!live()) return undefined;
-      const page = this.page;
-      if (e instanceof OfflineException) {
-        this.error = offlineText;
-      } else if (e instanceof ApiException && e.code === 'already_exists' && page !== undefined) {
-        try {
-          await this.open(page.tenantSlug);
-        } catch (openFailure) {
-          if (live()) this._endJoin();
-          throw openFailure;
-        }
-        if (!live()) return undefined;
+    const outcome = await this.run({ flag: 'joining', exclusive: true }, async (step) => {
+      let result: JoinResult;
+      try {
+        result = JoinResult.fromJson(await step.wait(this.api.join(tenantId, codes)));
+      } catch (e) {
+        const held = this._slugsOf(tenantId);
+        if (!(e instanceof ApiException && e.code === 'already_exists') || held.length === 0) throw e;
+        await step.wait(Promise.all(held.map((slug) => this.open(slug))));
         // The card exists, so the catalogue says so too, as after a join of one's own.
-        if (this.page?.tenantId === tenantId && this.page.isMember) this._markMember(tenantId);
-        this.error = undefined;
-      } else if (e instanceof ApiException) {
-        this.error = e.message;
-      } else {
-        this._endJoin();
-        throw e;
+        if (held.some((slug) => this.pageOf(slug).page?.isMember)) this._markMember(tenantId);
+        return undefined;
       }
-      this._endJoin();
-      return undefined;
-    }
-    if (!live()) return undefined;
-    this._markMember(tenantId);
-    const page = this.page;
-    if (page?.tenantId === tenantId) {
-      page.isMember = true;
-      page.cardNumber = result.cardNumber;
-      page.balance = result.balance;
-    }
-    this.error = undefined;
-    this._endJoin();
-    return result;
+      this._markMember(tenantId);
+      for (const page of this._pagesOf(tenantId)) {
+        page.isMember = true;
+        page.cardNumber = result.cardNumber;
+        page.balance = result.balance;
+      }
+      return result;
+    });
+    return outcome.ok ? outcome.value : undefined;
+  }
+
+  /** The slugs whose held page is this business's. */
+  private _slugsOf(tenantId: string): string[] {
+    return [...this._pages].filter(([, open]) => open.page?.tenantId === tenantId).map(([slug]) => slug);
+  }
+
+  private _pagesOf(tenantId: string): BusinessCard[] {
+    return [...this._pages.values()].flatMap((open) => (open.page?.tenantId === tenantId ? [open.page] : []));
   }
 
   private _markMember(tenantId: string): void {
@@ -184,26 +163,18 @@ export class CatalogController extends ChangeNotifier {
     }
   }
 
-  private _endJoin(): void {
-    this.joining = false;
-    this.notifyListeners();
-  }
-
   /** Back to the start for the next client on the device; listeners are not told. */
   reset(): void {
-    this._generation.bump();
+    this.dropOperations();
     this.query = '';
     this.city = undefined;
     this.category = undefined;
     this.items = [];
     this.cities = [];
     this.categories = [];
-    this.page = undefined;
-    this.openSlug = undefined;
+    this._pages = new Map();
     this.loading = false;
-    this.opening = false;
     this.joining = false;
     this.error = undefined;
-    this.pageError = undefined;
   }
 }

@@ -41,10 +41,21 @@ describe('load', () => {
     expect([certificates.error, notified]).toEqual([undefined, 2]);
   });
 
-  it('an answer that is not a list of certificates notifies and fails', async () => {
+  it('an answer that is not a list of certificates is a failure like the others: the list stays, one notification', async () => {
+    await certificates.load();
     api.fault('GET', '/me/certificates', { kind: 'json', status: 200, body: { items: 'none' } });
-    await expect(certificates.load()).rejects.toThrow();
-    expect(notified).toBe(1);
+    await expect(certificates.load()).resolves.toBeUndefined();
+    expect(codes()).toHaveLength(3);
+    expect([certificates.error, notified]).toEqual([undefined, 2]);
+  });
+
+  it('a claim whose answer cannot be read says so once, and a second tap while claiming sends nothing', async () => {
+    api.fault('POST', '/me/certificates/claim', { kind: 'json', status: 200, body: { code: 7 } }, 1);
+    const first = certificates.claim('ABC', 't-lavanda');
+    await expect(certificates.claim('ABC', 't-lavanda')).resolves.toBeUndefined();
+    await expect(first).resolves.toBeUndefined();
+    expect([certificates.claiming, certificates.error]).toEqual([false, 'Не удалось выполнить запрос']);
+    expect(api.log.filter((r) => r.path === '/me/certificates/claim')).toHaveLength(1);
   });
 });
 

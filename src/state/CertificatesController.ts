@@ -1,19 +1,15 @@
 import type { ApiClient } from '@/core/ApiClient';
-import { failureText } from '@/core/errors';
 import { listOf } from '@/models/json';
 import { Certificate } from '@/models/wallet';
-import { ChangeNotifier } from './ChangeNotifier';
-import { Generation } from './generation';
+import { OperationController } from './OperationController';
 
 /** The client's gift certificates, and claiming one by its code. */
-export class CertificatesController extends ChangeNotifier {
+export class CertificatesController extends OperationController {
   /** In the server's order. */
   certificates: readonly Certificate[] = [];
   claiming = false;
   /** The text of the last failed claim. */
   error: string | undefined;
-  /** An answer that was on its way at `reset` belongs to the previous client and writes nothing. */
-  private readonly _generation = new Generation();
 
   constructor(
     readonly api: ApiClient,
@@ -21,51 +17,34 @@ export class CertificatesController extends ChangeNotifier {
     super();
   }
 
-  /** A failed load keeps the list as it was and reports nothing; listeners hear of every load. */
+  /**
+   * A failed load keeps the list as it was and reports nothing; listeners hear once of every load,
+   * a failed one too. The latest load wins.
+   */
   async load(): Promise<void> {
-    const live = this._generation.mark();
-    try {
-      const answer = await this.api.myCertificates();
-      if (!live()) return;
+    const outcome = await this.run({ key: 'list', error: false, quiet: true }, async (step) => {
+      const answer = await step.wait(this.api.myCertificates());
       this.certificates = listOf(answer, 'items', Certificate.fromJson);
-    } catch (e) {
-      if (!live()) return;
-      if (failureText(e) === undefined) {
-        this.notifyListeners();
-        throw e;
-      }
-    }
-    this.notifyListeners();
+    });
+    // Quiet: the one notification of the load, whichever way it went.
+    if (outcome.ok || outcome.reason === 'failed') this.notifyListeners();
   }
 
   /** The claimed certificate, or undefined after a refusal or a lost connection (see `error`). */
   async claim(code: string, tenantId: string): Promise<Certificate | undefined> {
-    const live = this._generation.mark();
-    this.claiming = true;
-    this.error = undefined;
-    this.notifyListeners();
-    let certificate: Certificate;
-    try {
-      certificate = Certificate.fromJson(await this.api.claimCertificate(code.trim().toUpperCase(), tenantId));
-      if (live()) await this.load();
-    } catch (e) {
-      if (!live()) return undefined;
-      const text = failureText(e);
-      if (text !== undefined) this.error = text;
-      this.claiming = false;
-      this.notifyListeners();
-      if (text !== undefined) return undefined;
-      throw e;
-    }
-    if (!live()) return undefined;
-    this.claiming = false;
-    this.notifyListeners();
-    return certificate;
+    const outcome = await this.run({ flag: 'claiming', exclusive: true }, async (step) => {
+      this.error = undefined;
+      const certificate = Certificate.fromJson(await step.wait(this.api.claimCertificate(code.trim().toUpperCase(), tenantId)));
+      // The list shows the new certificate before the claim is over; its failure is the list's, not the claim's.
+      await step.wait(this.load());
+      return certificate;
+    });
+    return outcome.ok ? outcome.value : undefined;
   }
 
   /** Forgets the list, the claiming flag and the error; listeners are not told. */
   reset(): void {
-    this._generation.bump();
+    this.dropOperations();
     this.certificates = [];
     this.claiming = false;
     this.error = undefined;

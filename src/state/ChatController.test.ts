@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiClient } from '@/core/ApiClient';
-import { ApiException, OfflineException } from '@/core/errors';
+import { ApiException, OfflineException, ResponseFormatError } from '@/core/errors';
+import type { JsonObject } from '@/models/json';
+import { fakeApi } from '@/testing/fakeApi';
 import { ChatController } from './ChatController';
 
-let answers: (object | Error)[];
+let answers: (JsonObject | Error)[];
 let asked: number;
 let chat: ChatController;
 let notified: number;
@@ -12,14 +13,14 @@ beforeEach(() => {
   vi.useFakeTimers();
   answers = [];
   asked = 0;
-  const api = {
+  const api = fakeApi({
     chatUnread: () => {
       asked++;
       const next = answers.shift() ?? { unread: 0 };
       return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
     },
-  };
-  chat = new ChatController(api as unknown as ApiClient);
+  });
+  chat = new ChatController(api);
   notified = 0;
   chat.addListener(() => notified++);
 });
@@ -44,11 +45,23 @@ describe('unread polling', () => {
     expect([chat.unreadCount, notified]).toEqual([0, 3]);
   });
 
-  it('a lost connection or a refusal keeps the count and says nothing', async () => {
-    answers = [{ unread: 4 }, new OfflineException('нет сети'), new ApiException(500, 'internal_error', 'Сбой')];
+  it('a lost connection, a refusal or an unreadable answer keeps the count and says nothing', async () => {
+    answers = [{ unread: 4 }, new OfflineException('нет сети'), new ApiException(500, 'internal_error', 'Сбой'), new ResponseFormatError(200)];
     chat.startUnreadPolling();
-    await vi.advanceTimersByTimeAsync(120_000);
-    expect([asked, chat.unreadCount, notified]).toEqual([3, 4, 1]);
+    await vi.advanceTimersByTimeAsync(180_000);
+    expect([asked, chat.unreadCount, notified]).toEqual([4, 4, 1]);
+  });
+
+  it('a count on its way at a reset belongs to the client before and writes nothing', async () => {
+    let answer!: (body: JsonObject) => void;
+    const held = new ChatController(fakeApi({ chatUnread: () => new Promise<JsonObject>((resolve) => (answer = resolve)) }));
+    const heard = vi.fn();
+    held.addListener(heard);
+    const polling = held.loadUnread();
+    held.reset();
+    answer({ unread: 9 });
+    await polling;
+    expect([held.unreadCount, heard.mock.calls.length]).toEqual([0, 0]);
   });
 
   it('starting again replaces the running poll; stopping, disposing or a reset ends it', async () => {

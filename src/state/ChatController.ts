@@ -1,14 +1,13 @@
 import type { ApiClient } from '@/core/ApiClient';
-import { ApiException, OfflineException } from '@/core/errors';
+import { background } from '@/core/unexpected';
 import { _num } from '@/models/json';
 import type { ChatMessage, ChatThread } from '@/models/messages';
-import { ChangeNotifier } from './ChangeNotifier';
-import { Generation } from './generation';
+import { OperationController } from './OperationController';
 
 const unreadEveryMs = 60_000;
 
 /** The client's chats with businesses: the threads, the unread total and one open thread. */
-export class ChatController extends ChangeNotifier {
+export class ChatController extends OperationController {
   /** In the server's order. */
   threads: readonly ChatThread[] = [];
   /** Unread messages of the client over all threads. */
@@ -27,9 +26,6 @@ export class ChatController extends ChangeNotifier {
   messagesTimer: ReturnType<typeof setInterval> | undefined;
   /** The unread total's refresh, while the client's tab shell lives. */
   unreadTimer: ReturnType<typeof setInterval> | undefined;
-  /** An answer that was on its way at `reset` belongs to the previous client and writes nothing. */
-  private readonly _generation = new Generation();
-
   constructor(
     readonly api: ApiClient,
   ) {
@@ -39,8 +35,8 @@ export class ChatController extends ChangeNotifier {
   /** Asks for the unread total at once and then every 60 seconds; a running poll is replaced. */
   startUnreadPolling(): void {
     this.stopUnreadPolling();
-    void this.loadUnread();
-    this.unreadTimer = setInterval(() => void this.loadUnread(), unreadEveryMs);
+    background(this.loadUnread());
+    this.unreadTimer = setInterval(() => background(this.loadUnread()), unreadEveryMs);
   }
 
   stopUnreadPolling(): void {
@@ -53,25 +49,19 @@ export class ChatController extends ChangeNotifier {
     this.messagesTimer = undefined;
   }
 
-  /** A poll: a lost connection or a refusal leaves the held count as it is, silently. */
+  /** A poll: a lost connection, a refusal or an unreadable answer leaves the held count as it is, silently. */
   async loadUnread(): Promise<void> {
-    const live = this._generation.mark();
-    let count: number;
-    try {
-      count = Math.trunc(_num((await this.api.chatUnread()).unread));
-    } catch (e) {
-      if (!live()) return;
-      if (e instanceof ApiException || e instanceof OfflineException) return;
-      throw e;
-    }
-    if (!live() || count === this.unreadCount) return;
-    this.unreadCount = count;
-    this.notifyListeners();
+    await this.run({ key: 'unread', error: false, quiet: true }, async (step) => {
+      const count = Math.trunc(_num((await step.wait(this.api.chatUnread())).unread));
+      if (count === this.unreadCount) return;
+      this.unreadCount = count;
+      this.notifyListeners();
+    });
   }
 
   /** Stops both polls and forgets everything; listeners are not told. */
   reset(): void {
-    this._generation.bump();
+    this.dropOperations();
     this.stopMessagesPolling();
     this.stopUnreadPolling();
     this.threads = [];

@@ -46,6 +46,7 @@ describe('load', () => {
   it.each([
     ['offline', { kind: 'drop' as const }, offline],
     ['a refusal', { kind: 'json' as const, status: 500, body: { code: 'internal_error', message: 'Сбой сервера' } }, 'Сбой сервера'],
+    ['an answer that cannot be read', answer({ items: [{ tenant_id: 't-zerno', channel: 5 }] }), 'Не удалось выполнить запрос'],
   ])('%s keeps the list and the loaded flag and sets the message; the next success clears it', async (_, fault, text) => {
     await consents.load();
     api.fault('GET', '/me/consents', fault, 1);

@@ -1,12 +1,10 @@
 import type { ApiClient } from '@/core/ApiClient';
-import { failureText } from '@/core/errors';
 import { isJsonObject } from '@/models/json';
 import { Consent } from '@/models/messages';
-import { ChangeNotifier } from './ChangeNotifier';
-import { Generation } from './generation';
+import { OperationController } from './OperationController';
 
 /** The client's marketing, push and SMS consents: one per business and channel. */
-export class ConsentsController extends ChangeNotifier {
+export class ConsentsController extends OperationController {
   /** In the server's order. */
   items: readonly Consent[] = [];
   /** A load has succeeded since start or the last reset. */
@@ -14,7 +12,6 @@ export class ConsentsController extends ChangeNotifier {
   loading = false;
   saving = false;
   error: string | undefined;
-  private readonly _generation = new Generation();
 
   constructor(
     readonly api: ApiClient,
@@ -22,54 +19,31 @@ export class ConsentsController extends ChangeNotifier {
     super();
   }
 
-  /** Reads the consents again; a refusal or a lost connection keeps the list and sets `error`. */
+  /**
+   * Reads the consents again; the latest load wins. A refusal, a lost connection or an answer
+   * that cannot be read keeps the list and sets `error`.
+   */
   async load(): Promise<void> {
-    const live = this._generation.mark();
-    this.loading = true;
-    this.notifyListeners();
-    try {
-      const answer = await this.api.consents();
-      if (!live()) return;
+    await this.run({ flag: 'loading', key: 'load' }, async (step) => {
+      const answer = await step.wait(this.api.consents());
       const list = answer.items;
       this.items = Array.isArray(list) ? list.filter(isJsonObject).map(Consent.fromJson) : [];
       this.loaded = true;
-      this.error = undefined;
-    } catch (e) {
-      const text = failureText(e);
-      if (text === undefined) throw e;
-      if (live()) this.error = text;
-    } finally {
-      if (live()) {
-        this.loading = false;
-        this.notifyListeners();
-      }
-    }
+    });
   }
 
   /**
-   * Switches one channel at one business, or at every business without `tenantId`, then reloads.
-   * True only when the change was accepted and the reload succeeded.
+   * Switches one channel at one business, or at every business without `tenantId`, then reloads;
+   * one change at a time. True only when the change was accepted and the reload succeeded.
    */
   async set(channel: string, granted: boolean, tenantId?: string): Promise<boolean> {
-    const live = this._generation.mark();
-    this.saving = true;
-    this.notifyListeners();
-    try {
-      await this.api.setConsent(channel, granted, tenantId);
-      if (!live()) return false;
-      await this.load();
-      return live() && this.error === undefined;
-    } catch (e) {
-      const text = failureText(e);
-      if (text === undefined) throw e;
-      if (live()) this.error = text;
-      return false;
-    } finally {
-      if (live()) {
-        this.saving = false;
-        this.notifyListeners();
-      }
-    }
+    // The reload speaks for itself: a failed one leaves its own message standing.
+    const outcome = await this.run({ flag: 'saving', exclusive: true, clearsError: false }, async (step) => {
+      await step.wait(this.api.setConsent(channel, granted, tenantId));
+      await step.wait(this.load());
+      return this.error === undefined;
+    });
+    return outcome.ok && outcome.value;
   }
 
   /**
@@ -77,7 +51,7 @@ export class ConsentsController extends ChangeNotifier {
    * for the previous client writes nothing afterwards.
    */
   reset(): void {
-    this._generation.bump();
+    this.dropOperations();
     this.items = [];
     this.loaded = false;
     this.loading = false;

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeApi, type FakeApi } from '../../fake-api/server';
+import type { JsonObject } from '@/models/json';
+import { fakeApi } from '@/testing/fakeApi';
 import { FeedController } from './FeedController';
 import { signedInClient } from '@/testing/clientTesting';
 
@@ -107,4 +109,61 @@ it('reset forgets everything without notifying', async () => {
   feed.reset();
   expect([feed.posts, feed.fromMyBusinesses, feed.nextCursor, feed.loading, feed.loadingMore, feed.error]).toEqual([[], false, undefined, false, false, undefined]);
   expect(flags.length).toBe(count);
+});
+
+describe('overlapping pages', () => {
+  /** A feed whose every request waits until the test answers it, in any order. */
+  function heldFeed() {
+    const held: { answer: (body: JsonObject) => void }[] = [];
+    const client = fakeApi({ feed: () => new Promise<JsonObject>((resolve) => held.push({ answer: resolve })) });
+    return { feed: new FeedController(client), held };
+  }
+  const body = (ids: string[], extra: JsonObject = {}): JsonObject => ({ items: ids.map((id) => ({ ...post(1), id })), ...extra });
+
+  it('of first pages, the one asked for last wins, whichever answer lands last', async () => {
+    const { feed: f, held } = heldFeed();
+    const older = f.load();
+    const newer = f.load({ silent: true });
+    held[1]!.answer(body(['new'], { next_cursor: 'c-new' }));
+    await newer;
+    held[0]!.answer(body(['old'], { next_cursor: 'c-old' }));
+    await older;
+    expect([f.posts.map((p) => p.id), f.nextCursor, f.loading]).toEqual([['new'], 'c-new', false]);
+  });
+
+  it('a first page asked for while a further page is on its way makes that page count for nothing', async () => {
+    const { feed: f, held } = heldFeed();
+    const first = f.load();
+    held[0]!.answer(body(['p1'], { next_cursor: 'c1' }));
+    await first;
+    const more = f.loadMore();
+    const again = f.load();
+    expect([f.loading, f.loadingMore]).toEqual([true, false]);
+    held[2]!.answer(body(['fresh'], { next_cursor: 'c2' }));
+    held[1]!.answer(body(['p2']));
+    await Promise.all([more, again]);
+    expect([f.posts.map((p) => p.id), f.nextCursor]).toEqual([['fresh'], 'c2']);
+  });
+
+  it('no further page starts under a silent reload either', async () => {
+    const { feed: f, held } = heldFeed();
+    const first = f.load();
+    held[0]!.answer(body(['p1'], { next_cursor: 'c1' }));
+    await first;
+    const silent = f.load({ silent: true });
+    await f.loadMore();
+    expect(held).toHaveLength(2);
+    held[1]!.answer(body(['p1']));
+    await silent;
+  });
+});
+
+it('an unreadable page is a failure said once: the list stays and the next good page clears it', async () => {
+  api.fault('GET', '/me/feed', page(2, { next_cursor: 'c1' }), 1);
+  await feed.load();
+  api.fault('GET', '/me/feed', { kind: 'json', status: 200, body: { items: 'none', next_cursor: 'c9' } }, 1);
+  await expect(feed.load()).resolves.toBeUndefined();
+  expect([feed.posts.length, feed.nextCursor, feed.error, feed.loading]).toEqual([2, 'c1', 'Не удалось выполнить запрос', false]);
+  await feed.load();
+  expect(feed.error).toBeUndefined();
 });

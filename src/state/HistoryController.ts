@@ -1,8 +1,8 @@
 import type { ApiClient } from '@/core/ApiClient';
-import { ChangeNotifier } from './ChangeNotifier';
+import { OperationController } from './OperationController';
 
 /** The client's points history. */
-export class HistoryController extends ChangeNotifier {
+export class HistoryController extends OperationController {
   constructor(
     readonly api: ApiClient,
   ) {
@@ -10,5 +10,7 @@ export class HistoryController extends ChangeNotifier {
   }
 
   /** The client's tab shell calls this at its start; nothing of a client's is held here. */
-  reset(): void {}
+  reset(): void {
+    this.dropOperations();
+  }
 }

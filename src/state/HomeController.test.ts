@@ -1,12 +1,19 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeApi, type FakeApi } from '../../fake-api/server';
-import type { TokenStorage } from '@/core/TokenStorage';
-import type { FakeSecureStore } from '@/platform/secureStore/fake';
+import { TokenStorage } from '@/core/TokenStorage';
+import { Appointment } from '@/models/booking';
+import type { JsonObject } from '@/models/json';
+import { FakeSecureStore } from '@/platform/secureStore/fake';
 import { signedInClient } from '@/testing/clientTesting';
+import { fakeApi } from '@/testing/fakeApi';
+import { BookingController } from './BookingController';
+import { CertificatesController } from './CertificatesController';
+import { FeedController } from './FeedController';
 import { HomeController } from './HomeController';
+import { InboxController } from './InboxController';
 
 const offline = 'Нет связи. Проверьте интернет.';
-const unreadable = 'Сервер прислал ответ, который не удалось прочитать';
+const unreadable = 'Не удалось выполнить запрос';
 
 let api: FakeApi;
 let store: FakeSecureStore;
@@ -74,16 +81,16 @@ describe('a load from the server', () => {
   it.each([
     ['a body that is not an object', [{ cards: [] }]],
     ['a summary whose cards are not a list', { saved_total: 10, cards: { 't-1': {} } }],
-  ])('%s fails the load, and the error says the answer could not be read instead of an empty wallet', async (_, body) => {
+  ])('%s fails the load, said once as a failure instead of an empty wallet', async (_, body) => {
     api.fault('GET', '/me/summary', { kind: 'json', status: 200, body }, 1);
-    await expect(home.load()).rejects.toThrow();
+    await home.load();
     expect(state()).toEqual({ loaded: false, loading: false, error: unreadable, cachedAt: undefined });
     expect(store.raw.has('qv_summary')).toBe(false);
     // After a good load the wallet stays, and the failed refresh still says why.
     await home.load();
     const before = home.summary;
     api.fault('GET', '/me/summary', { kind: 'json', status: 200, body }, 1);
-    await expect(home.load({ silent: true })).rejects.toThrow();
+    await home.load({ silent: true });
     expect([home.summary, home.loaded, home.error]).toEqual([before, true, unreadable]);
   });
 
@@ -191,4 +198,119 @@ describe('reset', () => {
   function card() {
     return { tenant_id: 't-1', tenant_name: 'Кофейня', balance: { total: 1, available: 1, pending: 0 } };
   }
+});
+
+describe('the loads of the whole tab', () => {
+  interface Held {
+    resolve: (answer: JsonObject) => void;
+    reject: (e: Error) => void;
+  }
+  type Section = 'summary' | 'inbox' | 'feed' | 'myCertificates' | 'myAppointments';
+  const sectionNames: Section[] = ['summary', 'inbox', 'feed', 'myCertificates', 'myAppointments'];
+
+  /** Every request of the five sections waits until the test answers it. */
+  function tab() {
+    const held = Object.fromEntries(sectionNames.map((n) => [n, [] as Held[]])) as Record<Section, Held[]>;
+    const wait = (name: Section) => () => new Promise<JsonObject>((resolve, reject) => held[name].push({ resolve, reject }));
+    const client = fakeApi(
+      Object.fromEntries(sectionNames.map((n) => [n, wait(n)])),
+      { otherwise: () => Promise.resolve({}) },
+    );
+    const sections = {
+      inbox: new InboxController(client),
+      feed: new FeedController(client),
+      certificates: new CertificatesController(client),
+      booking: new BookingController(client),
+    };
+    const tabHome = new HomeController(client, new TokenStorage(new FakeSecureStore({ qv_access: 'a' })), sections);
+    return { held, sections, home: tabHome };
+  }
+  type Tab = ReturnType<typeof tab>;
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each<[string, Section, (mark: string) => JsonObject, (t: Tab) => string[]]>([
+    ['the wallet', 'summary', (m) => ({ cards: [{ tenant_id: m, tenant_name: m }] }), (t) => t.home.summary.cards.map((c) => c.tenantName)],
+    ['the notices', 'inbox', (m) => ({ items: [{ id: m, title: m }] }), (t) => t.sections.inbox.messages.map((x) => x.id)],
+    ['the feed', 'feed', (m) => ({ items: [{ id: m, title: m }] }), (t) => t.sections.feed.posts.map((x) => x.id)],
+    ['the certificates', 'myCertificates', (m) => ({ items: [{ code: m, status: 'active', amount: 1, balance: 1 }] }), (t) => t.sections.certificates.certificates.map((c) => c.code)],
+    [
+      'the appointments',
+      'myAppointments',
+      (m) => ({ upcoming: [{ id: m, kind: 'individual', status: 'confirmed', starts_at: '2030-01-01T10:00:00Z', ends_at: '2030-01-01T11:00:00Z' }] }),
+      (t) => t.sections.booking.upcoming.map((a) => a.id),
+    ],
+  ])('%s: a slow first answer and a fast second leave the second on screen', async (_, name, answer, shown) => {
+    const t = tab();
+    const first = t.home.loadAll();
+    const second = t.home.refresh();
+    await settle();
+    expect(sectionNames.map((n) => t.held[n].length)).toEqual([2, 2, 2, 2, 2]);
+    for (const other of sectionNames.filter((n) => n !== name)) for (const h of t.held[other]) h.resolve({});
+    t.held[name][1]!.resolve(answer('второй'));
+    await second;
+    t.held[name][0]!.resolve(answer('первый'));
+    await first;
+    expect(shown(t)).toEqual(['второй']);
+    expect([t.home.loading, t.home.error]).toEqual([false, undefined]);
+  });
+
+  it('a pull that breaks in one section still waits for the others, then reports the fault', async () => {
+    const t = tab();
+    const pull = t.home.refresh();
+    await settle();
+    t.held.summary[0]!.resolve({ cards: [] });
+    // Not a list of appointments: the booking controller says so; an answer the feed cannot take
+    // at all is a fault of the app's own.
+    t.held.feed[0]!.reject(new RangeError('bug'));
+    let ended = false;
+    pull.catch(() => undefined).finally(() => (ended = true));
+    await settle();
+    expect(ended).toBe(false);
+    for (const n of ['inbox', 'myCertificates', 'myAppointments'] as const) t.held[n][0]!.resolve({});
+    await expect(pull).rejects.toThrow(RangeError);
+    expect(t.home.loaded).toBe(true);
+  });
+
+  describe('a change of the client’s appointments', () => {
+    const booked = { items: [{ id: 'm1', title: 'Вы записаны', body: 'Стрижка, 29 декабря в 12:00', link: '/appointments' }] };
+    const cancelled = { items: [{ id: 'm2', title: 'Запись отменена', body: 'Стрижка, 29 декабря в 12:00', link: '/appointments' }, ...booked.items] };
+    const appointment = { id: 'a1', kind: 'individual', status: 'confirmed', starts_at: '2030-01-01T10:00:00Z', ends_at: '2030-01-01T11:00:00Z' };
+
+    it('reloads the notices once the server took it, so the banner no longer tells of the old booking', async () => {
+      const t = tab();
+      const inboxLoad = t.sections.inbox.load({ silent: true });
+      t.held.inbox[0]!.resolve(booked);
+      await inboxLoad;
+      expect(t.sections.inbox.unreadAppointmentNotice?.title).toBe('Вы записаны');
+      const cancel = t.sections.booking.cancel(Appointment.fromJson(appointment));
+      await settle();
+      // The booking controller reloads the appointments itself; the notices wait for its answer.
+      expect(t.held.inbox).toHaveLength(1);
+      t.held.myAppointments[0]!.resolve({ upcoming: [] });
+      expect(await cancel).toBe(true);
+      await settle();
+      expect(t.held.inbox).toHaveLength(2);
+      t.held.inbox[1]!.resolve(cancelled);
+      await settle();
+      expect(t.sections.inbox.unreadAppointmentNotice?.title).toBe('Запись отменена');
+      // A load of the appointments alone changes nothing that the server took: no reload.
+      const mine = t.sections.booking.loadMine();
+      t.held.myAppointments[1]!.resolve({ upcoming: [] });
+      await mine;
+      await settle();
+      expect(t.held.inbox).toHaveLength(2);
+    });
+
+    it('never reloads for a change that came before a reset', async () => {
+      const t = tab();
+      t.sections.booking.mineVersion++;
+      t.home.reset();
+      t.sections.booking.reset();
+      const mine = t.sections.booking.loadMine();
+      t.held.myAppointments[0]!.resolve({ upcoming: [] });
+      await mine;
+      await settle();
+      expect(t.held.inbox).toHaveLength(0);
+    });
+  });
 });

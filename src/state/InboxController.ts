@@ -1,5 +1,4 @@
 import type { ApiClient } from '@/core/ApiClient';
-import { ApiException, OfflineException } from '@/core/errors';
 import { appointmentsLinkOf } from '@/core/links';
 import { _num, type JsonObject } from '@/models/json';
 import { InboxMessage } from '@/models/messages';
@@ -39,26 +38,19 @@ export class InboxController extends PagedListController<InboxMessage> {
     if (message.readAt !== undefined) return;
     this._replaceRead(new Set([message.id]));
     this.notifyListeners();
-    try {
-      await this.api.markInboxRead({ id: message.id });
-    } catch (e) {
-      if (!(e instanceof ApiException || e instanceof OfflineException)) throw e;
-    }
+    await this.run({ error: false, quiet: true }, (step) => step.wait(this.api.markInboxRead({ id: message.id })));
   }
 
-  /** Marks every loaded message read; the server marks all of the client's messages. */
+  /**
+   * Marks every loaded message read; the server marks all of the client's messages. A failure is
+   * said in `error`, while the marks stay; a success leaves a failed load's text as it is.
+   */
   async markAllRead(): Promise<void> {
     if (this.unreadCount === 0) return;
-    const live = this.generation.mark();
-    this._replaceRead(new Set(this.messages.map((m) => m.id)));
-    this.notifyListeners();
-    try {
-      await this.api.markInboxRead();
-    } catch (e) {
-      if (!live()) return;
-      if (!this.absorb(e)) throw e;
-      this.notifyListeners();
-    }
+    await this.run({ clearsError: false }, async (step) => {
+      this._replaceRead(new Set(this.messages.map((m) => m.id)));
+      await step.wait(this.api.markInboxRead());
+    });
   }
 
   override reset(): void {

@@ -203,6 +203,18 @@ describe('the operation runner', () => {
     await expect(p.fetch(Promise.resolve('x'), { error: 'notified' })).rejects.toThrow('No error field "notified" on Probe');
   });
 
+  it('tells the listeners of a quiet operation only when its error text changed', async () => {
+    const p = new Probe();
+    const quiet = { flag: 'loading', quiet: true } as const;
+    await p.fetch(Promise.resolve('A'), quiet);
+    expect([p.notified, p.value]).toEqual([0, 'A']);
+    await p.fetch(Promise.reject(new OfflineException('x')), quiet);
+    await p.fetch(Promise.reject(new OfflineException('x')), quiet);
+    expect([p.notified, p.error]).toEqual([1, 'Нет связи. Проверьте интернет.']);
+    await p.fetch(Promise.resolve('B'), quiet);
+    expect([p.notified, p.error, p.loading]).toEqual([2, undefined, false]);
+  });
+
   it('keeps the error where it was told to, or nowhere', async () => {
     const p = new Probe();
     p.error = 'stays';

@@ -31,6 +31,12 @@ export interface RunOptions {
    * Called only while the answer still counts.
    */
   refused?: (e: ApiException) => string | undefined | Promise<string | undefined>;
+  /**
+   * Work nobody is waiting to see (a poll, a reload behind the list on screen): listeners are told
+   * only when its error text changed, not of its start nor of its flag (which then only guards);
+   * the work tells them of what it writes.
+   */
+  quiet?: boolean;
 }
 
 /** How an operation ended. */
@@ -83,8 +89,9 @@ export abstract class OperationController extends ChangeNotifier {
    * reset, or once a newer call of the same key has started, the operation writes nothing at all.
    */
   protected async run<T>(options: RunOptions, work: (step: Step) => Promise<T>): Promise<Outcome<T>> {
-    const { flag, key, exclusive = false, error = 'error', clearsError = true } = options;
+    const { flag, key, exclusive = false, error = 'error', clearsError = true, quiet = false } = options;
     this._checkFields(flag, error);
+    const tell = this._teller(quiet, error);
     if (exclusive && flag !== undefined && (this._holds.get(flag) ?? 0) > 0) return { ok: false, reason: 'busy' };
 
     const sameSession = this._generation.mark();
@@ -111,19 +118,19 @@ export abstract class OperationController extends ChangeNotifier {
     } catch (e) {
       pending = Promise.reject(e as Error);
     }
-    this.notifyListeners();
+    tell();
 
     try {
       let value: T;
       try {
         value = await pending;
       } catch (e) {
-        return await this._failed(e, running, live, sameSession, options, error);
+        return await this._failed(e, running, live, sameSession, options, error, tell);
       }
-      if (!live()) return this._drop(running, sameSession);
+      if (!live()) return this._drop(running, sameSession, tell);
       if (clearsError && error !== false) this._setText(error, undefined);
       this._release(running);
-      this.notifyListeners();
+      tell();
       return { ok: true, value };
     } finally {
       // The key's entry goes with its operation, so that the map never grows.
@@ -154,8 +161,9 @@ export abstract class OperationController extends ChangeNotifier {
     sameSession: () => boolean,
     options: RunOptions,
     error: string | false,
+    tell: () => void,
   ): Promise<Outcome<T>> {
-    if (e === dropped) return this._drop(running, sameSession);
+    if (e === dropped) return this._drop(running, sameSession, tell);
     let text = failureText(e, options.offline ?? offlineText);
     if (text === undefined) {
       // A fault of the app's own: the screen must not stay busy, and the fault is not hidden.
@@ -165,7 +173,7 @@ export abstract class OperationController extends ChangeNotifier {
       }
       throw e;
     }
-    if (!live()) return this._drop(running, sameSession);
+    if (!live()) return this._drop(running, sameSession, tell);
     if (e instanceof ApiException && options.refused !== undefined) {
       let own: string | undefined;
       try {
@@ -177,21 +185,35 @@ export abstract class OperationController extends ChangeNotifier {
         }
         throw refusalFault;
       }
-      if (!live()) return this._drop(running, sameSession);
+      if (!live()) return this._drop(running, sameSession, tell);
       if (own !== undefined) text = own;
     }
     if (error !== false) this._setText(error, text);
     this._release(running);
-    this.notifyListeners();
+    tell();
     return { ok: false, reason: 'failed', text, cause: e };
   }
 
-  private _drop(running: Running, sameSession: () => boolean): Outcome<never> {
+  private _drop(running: Running, sameSession: () => boolean, tell: () => void): Outcome<never> {
     if (sameSession() && running.holding) {
       this._release(running);
-      this.notifyListeners();
+      tell();
     }
     return { ok: false, reason: 'dropped' };
+  }
+
+  /** Tells the listeners; for a quiet operation only when its error text differs from what they last heard. */
+  private _teller(quiet: boolean, error: string | false): () => void {
+    if (!quiet) return () => this.notifyListeners();
+    const fields = this as unknown as Record<string, unknown>;
+    const seen = () => (error === false ? undefined : fields[error]);
+    let told = seen();
+    return () => {
+      const now = seen();
+      if (now === told) return;
+      told = now;
+      this.notifyListeners();
+    };
   }
 
   private _checkFields(flag: string | undefined, error: string | false): void {

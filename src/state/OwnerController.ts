@@ -1,8 +1,8 @@
 import type { ApiClient } from '@/core/ApiClient';
-import { ChangeNotifier } from './ChangeNotifier';
+import { OperationController } from './OperationController';
 
 /** The owner's dashboard of the business. */
-export class OwnerController extends ChangeNotifier {
+export class OwnerController extends OperationController {
   constructor(
     readonly api: ApiClient,
   ) {
@@ -10,5 +10,7 @@ export class OwnerController extends ChangeNotifier {
   }
 
   /** Back to defaults for the next staff member; it holds nothing of the dashboard yet. */
-  reset(): void {}
+  reset(): void {
+    this.dropOperations();
+  }
 }

@@ -100,7 +100,7 @@ it.each(SEEDS)('seed %i: each receipt the cashier took is held by the server exa
   /** The cashier builds a receipt, a sum no other receipt has, and waits for its pre-calculation. */
   const build = async (): Promise<number> => {
     const total = 100 + taken.length * 10 + Math.floor(random() * 10);
-    till.location ??= POINT;
+    till.points.location ??= POINT;
     if (chance(0.3)) {
       till.addLine(new PosLine({ name: 'Стрижка', price: total - 40, qty: 1 }));
       till.addLine(new PosLine({ name: 'Шампунь', price: 20, qty: 2 }));

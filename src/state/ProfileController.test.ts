@@ -29,6 +29,13 @@ it('a load takes the profile and says so; a failed one keeps what was held and s
   expect([profile.phone, profile.error]).toEqual(['+79001234567', 'Нет связи']);
 });
 
+it('an answer that is not an object fails the load once, with the profile held as it was', async () => {
+  await profile.load();
+  api.fault('GET', '/me/profile', { kind: 'json', status: 200, body: ['Анна'] }, 1);
+  expect(await profile.load()).toBe(false);
+  expect([profile.fullName, profile.loading, profile.error]).toEqual(['Анна Соколова', false, 'Не удалось выполнить запрос']);
+});
+
 it('reset forgets the previous client’s profile and phone, without notifying', async () => {
   await profile.load();
   let notified = 0;
@@ -103,6 +110,38 @@ describe('save', () => {
     flags = [];
     expect(await profile.save(undefined, undefined, 'Анна')).toBe(true);
     expect(profile.error).toBeUndefined();
+  });
+});
+
+describe('a save the server refuses field by field', () => {
+  const posts = () => api.log.filter((r) => r.method === 'POST' && r.path === '/me/profile').length;
+
+  it('keeps each message under its field by its JSON key, and the next save starts clean', async () => {
+    await profile.load();
+    expect(await profile.save(undefined, 'не почта', '  ')).toBe(false);
+    expect(profile.fieldErrors).toEqual({ email: 'Некорректная почта', full_name: 'Укажите имя' });
+    expect([profile.error, profile.fullName, profile.email]).toEqual(['Проверьте заполнение полей', 'Анна Соколова', 'anna@example.ru']);
+    // A refusal that names no field, and a lost connection, leave no field marked.
+    expect(await profile.save(undefined, 'oleg@example.ru', 'Анна')).toBe(false);
+    expect([profile.fieldErrors, profile.error]).toEqual([{}, 'Эта почта уже привязана к другому аккаунту']);
+    await profile.save(undefined, 'не почта', 'Анна');
+    api.fault('POST', '/me/profile', { kind: 'drop' }, 1);
+    expect(await profile.save(undefined, undefined, 'Анна')).toBe(false);
+    expect([profile.fieldErrors, profile.error]).toEqual([{}, 'Нет связи']);
+    expect(await profile.save(undefined, undefined, 'Анна')).toBe(true);
+    expect([profile.fieldErrors, profile.error]).toEqual([{}, undefined]);
+    expect(posts()).toBe(5);
+  });
+
+  it('a second tap while the save is on its way sends nothing', async () => {
+    await profile.load();
+    api.fault('POST', '/me/profile', { kind: 'holdHeaders', ms: 200 }, 1);
+    const first = profile.save(undefined, undefined, 'Анна С.');
+    expect(profile.saving).toBe(true);
+    expect(await profile.save(undefined, undefined, 'Анна С.')).toBe(false);
+    expect(profile.saving).toBe(true);
+    expect(await first).toBe(true);
+    expect([posts(), profile.saving, profile.error]).toEqual([1, false, undefined]);
   });
 });
 

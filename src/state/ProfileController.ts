@@ -1,14 +1,13 @@
 import type { ApiClient } from '@/core/ApiClient';
-import { failureText } from '@/core/errors';
+import { fieldErrorsOf, type FieldErrors } from '@/core/fieldErrors';
 import { _date, _text } from '@/models/json';
-import { ChangeNotifier } from './ChangeNotifier';
-import { Generation } from './generation';
+import { OperationController } from './OperationController';
 
 /** The profile area's own offline text. */
 export const profileOfflineText = 'Нет связи';
 
 /** The client's profile. */
-export class ProfileController extends ChangeNotifier {
+export class ProfileController extends OperationController {
   fullName: string | undefined;
   /** The login number, as the last successful load brought it. */
   phone: string | undefined;
@@ -18,7 +17,8 @@ export class ProfileController extends ChangeNotifier {
   saving = false;
   erasing = false;
   error: string | undefined;
-  private readonly _generation = new Generation();
+  /** The server's message for each field of the last refused save, keyed by the field's JSON key. */
+  fieldErrors: FieldErrors = {};
 
   constructor(
     readonly api: ApiClient,
@@ -27,76 +27,70 @@ export class ProfileController extends ChangeNotifier {
   }
 
   /**
-   * Reads the profile. True when this very load brought the profile: a form fills itself from
-   * that answer only, never from a profile the controller held from before.
+   * Reads the profile; the latest load wins. True when this very load brought the profile: a
+   * form fills itself from that answer only, never from a profile the controller held from before.
    */
-  load(): Promise<boolean> {
-    return this._run('loading', async (live) => {
-      const answer = await this.api.profile();
-      if (!live()) return false;
+  async load(): Promise<boolean> {
+    const outcome = await this.run({ flag: 'loading', key: 'load', offline: profileOfflineText }, async (step) => {
+      const answer = await step.wait(this.api.profile());
       this.fullName = _text(answer.full_name);
       this.phone = _text(answer.phone);
       this.email = _text(answer.email);
       this.birthday = _date(_text(answer.birthday));
-      this.error = undefined;
-      return true;
     });
+    return outcome.ok;
   }
 
   /**
-   * Sends the form: the name always, the e-mail and the birthday only when given. On success the
-   * controller holds what was sent; on a refusal or a lost connection it keeps what it held.
+   * Sends the form, one save at a time: the name always, the e-mail and the birthday only when
+   * given. On success the controller holds what was sent; on a refusal or a lost connection it
+   * keeps what it held, and a refusal that names fields leaves each field its own message.
    */
-  save(birthday: Date | undefined, email: string | undefined, fullName: string): Promise<boolean> {
-    return this._run('saving', async (live) => {
-      await this.api.saveProfile({
-        fullName,
-        ...(email === undefined ? {} : { email }),
-        ...(birthday === undefined ? {} : { birthday: ProfileController.formatDate(birthday) }),
-      });
-      if (!live()) return true;
-      this.fullName = fullName;
-      if (email !== undefined) this.email = email;
-      if (birthday !== undefined) this.birthday = birthday;
-      this.error = undefined;
-      return true;
-    });
+  async save(birthday: Date | undefined, email: string | undefined, fullName: string): Promise<boolean> {
+    let accepted = false;
+    const outcome = await this.run(
+      {
+        flag: 'saving',
+        exclusive: true,
+        offline: profileOfflineText,
+        refused: (e) => {
+          this.fieldErrors = fieldErrorsOf(e);
+          return undefined;
+        },
+      },
+      async (step) => {
+        this.fieldErrors = {};
+        await step.wait(
+          this.api
+            .saveProfile({
+              fullName,
+              ...(email === undefined ? {} : { email }),
+              ...(birthday === undefined ? {} : { birthday: ProfileController.formatDate(birthday) }),
+            })
+            .then(() => {
+              accepted = true;
+            }),
+        );
+        this.fullName = fullName;
+        if (email !== undefined) this.email = email;
+        if (birthday !== undefined) this.birthday = birthday;
+      },
+    );
+    // After a reset the server may still have taken the change: it is just not this client's any more.
+    return outcome.ok || (outcome.reason === 'dropped' && accepted);
   }
 
   /** Erases the client's account on the server; the caller signs out after a true. */
-  erase(): Promise<boolean> {
-    return this._run('erasing', async (live) => {
-      await this.api.eraseAccount();
-      if (live()) this.error = undefined;
-      return true;
+  async erase(): Promise<boolean> {
+    let accepted = false;
+    const outcome = await this.run({ flag: 'erasing', exclusive: true, offline: profileOfflineText }, async (step) => {
+      await step.wait(
+        this.api.eraseAccount().then(() => {
+          accepted = true;
+        }),
+      );
     });
-  }
-
-  /**
-   * One operation under its flag. A refusal or a lost connection becomes `error` and false; any
-   * other failure goes on to the caller. After a reset the operation belongs to the previous
-   * client: it touches neither the flag nor the error any more (`live` tells `work` the same).
-   */
-  private async _run(
-    flag: 'loading' | 'saving' | 'erasing',
-    work: (live: () => boolean) => Promise<boolean>,
-  ): Promise<boolean> {
-    const live = this._generation.mark();
-    this[flag] = true;
-    this.notifyListeners();
-    try {
-      return await work(live);
-    } catch (e) {
-      const text = failureText(e, profileOfflineText);
-      if (text === undefined) throw e;
-      if (live()) this.error = text;
-      return false;
-    } finally {
-      if (live()) {
-        this[flag] = false;
-        this.notifyListeners();
-      }
-    }
+    return outcome.ok || (outcome.reason === 'dropped' && accepted);
   }
 
   /** The local calendar date as year-month-day: 0990-05-07 for a year below 1000. */
@@ -111,7 +105,7 @@ export class ProfileController extends ChangeNotifier {
    * not told. An answer still on its way for that client writes nothing afterwards.
    */
   reset(): void {
-    this._generation.bump();
+    this.dropOperations();
     this.fullName = undefined;
     this.phone = undefined;
     this.email = undefined;
@@ -120,5 +114,6 @@ export class ProfileController extends ChangeNotifier {
     this.saving = false;
     this.erasing = false;
     this.error = undefined;
+    this.fieldErrors = {};
   }
 }

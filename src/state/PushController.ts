@@ -1,13 +1,14 @@
 import { pushNoticeOf, type PushNotice } from '@/core/push';
+import { background } from '@/core/unexpected';
 import { pushMessaging, type PushMessage, type PushMessaging, type Unsubscribe } from '@/platform/push';
-import { ChangeNotifier } from './ChangeNotifier';
+import { OperationController } from './OperationController';
 import type { SessionController } from './SessionController';
 
 /**
  * Push notices: permission, the device token, and the notices that arrive in the foreground or are
  * tapped. The root takes `notice` and `link` each time this notifies.
  */
-export class PushController extends ChangeNotifier {
+export class PushController extends OperationController {
   /** The device's push token, the last one received. */
   token: string | undefined;
   /** A notice received in the foreground and not yet shown. */
@@ -44,7 +45,7 @@ export class PushController extends ChangeNotifier {
       if (permission !== 'authorized' && permission !== 'provisional') return;
       this._foreground = this._keep(await messaging.onMessage((m) => this._show(m)));
       this._opened = this._keep(await messaging.onMessageOpenedApp((m) => this._open(m)));
-      this._tokens = this._keep(await messaging.onTokenRefresh((t) => void this._saveToken(t).catch(() => undefined)));
+      this._tokens = this._keep(await messaging.onTokenRefresh((t) => background(this._saveToken(t))));
       if (this._disposed) return;
       const launch = await messaging.getInitialMessage();
       if (launch && !this._disposed) this._open(launch);

@@ -175,14 +175,71 @@ describe('registration', () => {
 
   it('a registration answered without tokens fails clearly and signs nobody in', async () => {
     api.fault('POST', '/me/auth/register', { kind: 'json', status: 200, body: { is_new: true } });
-    await expect(session.register(args)).rejects.toMatchObject({ message: 'Не удалось войти' });
+    await expect(session.register(args)).resolves.toMatchObject({ ok: false, reason: 'failed', text: 'Не удалось войти' });
     expect([session.status, session.busy, store.raw.size]).toEqual([SessionStatus.unknown, false, 0]);
   });
 
-  it('passes a refusal on unchanged after clearing busy', async () => {
+  it('hands a refusal back unchanged after clearing busy, leaving the login form\'s messages alone', async () => {
     api.fault('POST', '/me/auth/register', { kind: 'json', status: 409, body: { code: 'phone_taken', message: 'Номер уже зарегистрирован' } });
-    await expect(session.register(args)).rejects.toMatchObject({ code: 'phone_taken' });
+    const outcome = await session.register(args);
+    expect(outcome).toMatchObject({ ok: false, reason: 'failed', text: 'Номер уже зарегистрирован', cause: { code: 'phone_taken', status: 409 } });
+    expect(messages()).toEqual({ error: undefined, hint: undefined, errorCode: undefined });
     expect(session.busy).toBe(false);
+  });
+
+  it('an unreadable answer is a failure with its one text', async () => {
+    api.fault('POST', '/me/auth/register', { kind: 'json', status: 200, body: ['access_token'] });
+    await expect(session.register(args)).resolves.toMatchObject({ ok: false, reason: 'failed', text: 'Не удалось выполнить запрос' });
+    expect(session.status).toBe(SessionStatus.unknown);
+  });
+});
+
+describe('one sign-in or sign-up at a time', () => {
+  const args = { acceptMarketing: false, email: 'new@example.ru', password: 'password1', phone: '+79005550011' };
+  // Each sign-up its own address: the server keeps the cabinets made by the tests before.
+  let signups = 0;
+  const specialistForm = () => ({
+    full_name: 'Ира Мастер', specialization: 'Маникюр', email: `ira${++signups}@example.ru`, password: 'password1',
+    phone: '+79005550012', city: 'Томск', accept_terms: true, accept_marketing: false, consent_source: 'app',
+  });
+
+  it.each([
+    ['the client sign-in', '/me/auth/login', () => session.login('+79001234567', 'demo1234')],
+    ['the work sign-in', '/auth/login', () => session.staffLogin('master@example.ru', 'demo1234')],
+    ['the client registration', '/me/auth/register', () => session.register(args)],
+    ['the specialist sign-up', '/public/specialists/register', () => session.registerSpecialist(specialistForm())],
+  ] as [string, string, () => Promise<unknown>][])('a double tap on %s sends once', async (_, path, act) => {
+    await Promise.all([act(), act()]);
+    expect(api.log.filter((r) => r.path === path)).toHaveLength(1);
+    expect(session.busy).toBe(false);
+  });
+
+  it('the specialist sign-up signs the new cabinet in and names its plan', async () => {
+    const outcome = await session.registerSpecialist(specialistForm());
+    expect(outcome).toMatchObject({ ok: true, value: { signedIn: true, planCode: expect.any(String) as string } });
+    expect([session.status, session.role, client.actorKind, store.raw.get('qv_actor_kind')]).toEqual([SessionStatus.signedIn, Role.specialist, ActorKind.specialist, 'specialist']);
+  });
+
+  it('a specialist sign-up answered without tokens signs nobody in and says so in its outcome', async () => {
+    api.fault('POST', '/public/specialists/register', { kind: 'json', status: 200, body: { slug: 'ira', plan_code: 'start' } });
+    await expect(session.registerSpecialist(specialistForm())).resolves.toEqual({ ok: true, value: { signedIn: false, planCode: 'start', giftUntil: undefined } });
+    expect([session.status, store.raw.size]).toEqual([SessionStatus.unknown, 0]);
+  });
+
+  it.each([
+    ['a refusal', { kind: 'json', status: 409, body: { code: 'email_taken', message: 'Почта уже занята' } } as const, 'Почта уже занята'],
+    ['a lost connection', { kind: 'drop' } as const, 'Нет связи. Проверьте интернет.'],
+  ])('a specialist sign-up met by %s hands its text back and writes no login message', async (_, fault, text) => {
+    api.fault('POST', '/public/specialists/register', fault);
+    await expect(session.registerSpecialist(specialistForm())).resolves.toMatchObject({ ok: false, reason: 'failed', text });
+    expect([session.error, session.busy, session.status]).toEqual([undefined, false, SessionStatus.unknown]);
+  });
+
+  it('a sign-in answered with something unreadable says so once, without a hint or a code', async () => {
+    api.fault('POST', '/me/auth/login', { kind: 'json', status: 200, body: 'signed in' });
+    await expect(session.login('+79001234567', 'demo1234')).resolves.toBeUndefined();
+    expect(messages()).toEqual({ error: 'Не удалось выполнить запрос', hint: undefined, errorCode: undefined });
+    expect([session.busy, session.status]).toEqual([false, SessionStatus.unknown]);
   });
 });
 

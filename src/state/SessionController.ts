@@ -1,12 +1,12 @@
 import type { ApiClient } from '@/core/ApiClient';
 import { authFailure, keyboardHint } from '@/core/authFailure';
-import { ApiException, OfflineException, offlineText } from '@/core/errors';
+import { ApiException, offlineText, unreadableAnswerText } from '@/core/errors';
 import type { JoinLink } from '@/core/links';
 import { exampleEmail, looksLikeEmail, normalizeEmail, normalizeLogin, normalizePhone } from '@/core/normalize';
 import type { TokenStorage } from '@/core/TokenStorage';
 import { ActorKind, actorKindFromStored, Role, roleFromStored, SessionStatus } from '@/models/enums';
-import type { JsonObject } from '@/models/json';
-import { ChangeNotifier } from './ChangeNotifier';
+import { _text, type JsonObject } from '@/models/json';
+import { OperationController, type Outcome, type RunOptions } from './OperationController';
 
 export { keyboardHint, offlineText };
 export const notEmailMessage = `Похоже, это не почта: нужен адрес вида ${exampleEmail}`;
@@ -28,15 +28,26 @@ export interface RegisterArgs {
   phone: string;
 }
 
-export type WorkSignInCheck = { ok: true; address: string } | { ok: false; error: string; hint?: string };
+/** The outcome of a form's checks before anything is sent: the normalised address or login, or the message. */
+export type SignInCheck = { ok: true; login: string } | { ok: false; error: string; hint?: string };
+
+/** The checks of the client sign-in form; the login comes back normalised. */
+export function checkClientSignIn(login: string, password: string): SignInCheck {
+  if (login.trim() === '') return { ok: false, error: 'Введите телефон или почту' };
+  const normalized = normalizeLogin(login);
+  if (normalized === '') return { ok: false, error: 'Проверьте логин: номер из десяти цифр или почта' };
+  if (normalized.includes('@') && !looksLikeEmail(normalized)) return { ok: false, error: notEmailMessage, hint: keyboardHint };
+  if (password === '') return { ok: false, error: 'Введите пароль' };
+  return { ok: true, login: normalized };
+}
 
 /** The checks of a work sign-in form, before anything is sent; the address comes back normalised. */
-export function checkWorkSignIn(email: string, password: string): WorkSignInCheck {
+export function checkWorkSignIn(email: string, password: string): SignInCheck {
   const address = normalizeEmail(email);
   if (address === '') return { ok: false, error: 'Введите рабочую почту' };
   if (!looksLikeEmail(address)) return { ok: false, error: notEmailMessage, hint: keyboardHint };
   if (password === '') return { ok: false, error: 'Введите пароль' };
-  return { ok: true, address };
+  return { ok: true, login: address };
 }
 
 /** Both tokens of a sign-in answer, or undefined when either is missing or not a text. */
@@ -45,8 +56,27 @@ export function tokensOf(answer: JsonObject): [string, string] | undefined {
   return typeof access === 'string' && typeof refresh === 'string' ? [access, refresh] : undefined;
 }
 
+/** A success that brought no tokens cannot sign anyone in: it fails like a refusal, with this text. */
+export function noTokens(): ApiException {
+  return new ApiException(200, 'no_tokens', noTokensMessage);
+}
+
+/**
+ * A cabinet just created by a sign-up: signed in when the answer carried tokens, else it waits for
+ * a sign-in by e-mail and password. The plan and the gift month are the answer's own.
+ */
+export interface Cabinet {
+  signedIn: boolean;
+  planCode: string | undefined;
+  giftUntil: string | undefined;
+}
+
+export function cabinetOf(answer: JsonObject, signedIn: boolean): Cabinet {
+  return { signedIn, planCode: _text(answer.plan_code), giftUntil: _text(answer.gift_until) };
+}
+
 /** The client or specialist session over the client token set. */
-export class SessionController extends ChangeNotifier {
+export class SessionController extends OperationController {
   status: SessionStatus = SessionStatus.unknown;
   role: Role = Role.customer;
   staffMode = false;
@@ -85,71 +115,58 @@ export class SessionController extends ChangeNotifier {
 
   /** Client sign-in by phone or e-mail. */
   async login(login: string, password: string): Promise<void> {
-    if (login.trim() === '') return this._fail('Введите телефон или почту');
-    const normalized = normalizeLogin(login);
-    if (normalized === '') return this._fail('Проверьте логин: номер из десяти цифр или почта');
-    if (normalized.includes('@') && !looksLikeEmail(normalized)) {
-      return this._fail(notEmailMessage, keyboardHint);
-    }
-    if (password === '') return this._fail('Введите пароль');
-    this._clearMessages();
-    this._setBusy(true);
-    try {
-      const answer = await this.api.login(deviceName, normalized, password, platform);
+    const checked = checkClientSignIn(login, password);
+    if (!checked.ok) return this._showCheck(checked);
+    await this.run(this._signInOptions(clientCredentialsHint), async (step) => {
+      this._setMessages();
+      const answer = await step.wait(this.api.login(deviceName, checked.login, password, platform));
       const tokens = tokensOf(answer);
-      if (tokens) await this._applyPersonTokens(tokens, false);
+      if (tokens) await step.wait(this._applyPersonTokens(tokens, false));
       else this.error = noTokensMessage;
-    } catch (e) {
-      if (!this._absorb(e, clientCredentialsHint)) {
-        this._setBusy(false);
-        throw e;
-      }
-    }
-    this._setBusy(false);
+    });
   }
 
-  /** Client registration; the signup screen has checked and normalised the input. */
-  async register(args: RegisterArgs): Promise<void> {
-    this._setBusy(true);
-    try {
-      const answer = await this.api.register({ ...args, deviceName, platform });
+  /**
+   * Client registration; the signup screen has checked and normalised the input. The form's own
+   * messages come from the outcome: nothing is written to the login form's.
+   */
+  register(args: RegisterArgs): Promise<Outcome<void>> {
+    return this.run({ flag: 'busy', exclusive: true, error: false }, async (step) => {
+      const answer = await step.wait(this.api.register({ ...args, deviceName, platform }));
       const tokens = tokensOf(answer);
-      // A success without tokens cannot sign anyone in: report it like any refusal.
-      if (!tokens) throw new ApiException(200, 'no_tokens', noTokensMessage);
+      if (!tokens) throw noTokens();
       const isNew = typeof answer.is_new === 'boolean' ? answer.is_new : true;
-      await this._applyPersonTokens(tokens, isNew);
-    } catch (e) {
-      this._setBusy(false);
-      throw e;
-    }
-    this._setBusy(false);
+      await step.wait(this._applyPersonTokens(tokens, isNew));
+    });
+  }
+
+  /** A specialist's cabinet sign-up: the new cabinet is signed in when the answer carries tokens. */
+  registerSpecialist(form: JsonObject): Promise<Outcome<Cabinet>> {
+    return this.run({ flag: 'busy', exclusive: true, error: false }, async (step) => {
+      const answer = await step.wait(this.api.registerSpecialist(form));
+      if (!tokensOf(answer)) return cabinetOf(answer, false);
+      await step.wait(this.applySpecialistTokens(answer));
+      return cabinetOf(answer, true);
+    });
   }
 
   /** Specialist sign-in from the login screen's work form. */
   async staffLogin(email: string, password: string): Promise<void> {
     const checked = checkWorkSignIn(email, password);
-    if (!checked.ok) return this._fail(checked.error, checked.hint);
-    const { address } = checked;
-    this._clearMessages();
-    this._setBusy(true);
-    try {
-      const answer = await this.api.staffLogin(address, password);
+    if (!checked.ok) return this._showCheck(checked);
+    await this.run(this._signInOptions(workCredentialsHint), async (step) => {
+      this._setMessages();
+      const answer = await step.wait(this.api.staffLogin(checked.login, password));
       if (answer.status === 'totp_required') this.error = secondFactorMessage;
       else if (!tokensOf(answer)) this.error = noTokensMessage;
-      else await this.applySpecialistTokens(answer);
-    } catch (e) {
-      if (!this._absorb(e, workCredentialsHint)) {
-        this._setBusy(false);
-        throw e;
-      }
-    }
-    this._setBusy(false);
+      else await step.wait(this.applySpecialistTokens(answer));
+    });
   }
 
   /** Also used by the specialist signup. */
   async applySpecialistTokens(answer: JsonObject): Promise<void> {
     const tokens = tokensOf(answer);
-    if (!tokens) throw new ApiException(200, 'no_tokens', noTokensMessage);
+    if (!tokens) throw noTokens();
     await this.storage.save(...tokens);
     await this.storage.saveActorKind('specialist');
     this.role = Role.specialist;
@@ -167,7 +184,7 @@ export class SessionController extends ChangeNotifier {
     this.role = Role.customer;
     this.api.actorKind = ActorKind.person;
     this.staffMode = false;
-    this._clearMessages();
+    this._setMessages();
     this.pendingJoin = undefined;
     this.pendingChat = undefined;
     this.pendingOrder = undefined;
@@ -175,38 +192,31 @@ export class SessionController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Undefined on success, else the message to show. */
+  /** Undefined on success, else the message to show; nothing in the session changes. */
   async changePassword(current: string, next: string): Promise<string | undefined> {
-    try {
-      await this.api.changePassword(current, next);
-      return undefined;
-    } catch (e) {
-      if (e instanceof ApiException) return e.message;
-      if (e instanceof OfflineException) return offlineText;
-      throw e;
-    }
+    const outcome = await this.run({ error: false, quiet: true }, (step) => step.wait(this.api.changePassword(current, next)));
+    if (outcome.ok) return undefined;
+    // Never dropped nor refused as busy (the session is not reset, the change not exclusive), but
+    // only a success may read as one.
+    return outcome.reason === 'failed' ? outcome.text : unreadableAnswerText;
   }
 
   setStaffMode(on: boolean): void {
     this.staffMode = on;
-    this._clearMessages();
+    this._setMessages();
     this.notifyListeners();
   }
 
   clearError(): void {
     if (this.error === undefined && this.hint === undefined && this.errorCode === undefined) return;
-    this._clearMessages();
+    this._setMessages();
     this.notifyListeners();
   }
 
+  /** Refusals, a lost connection and an unreadable answer are ignored: the token goes again later. */
   async onPushToken(token: string): Promise<void> {
     if (token === '' || this.status !== SessionStatus.signedIn) return;
-    try {
-      await this.api.savePushToken(token, platform);
-    } catch (e) {
-      if (e instanceof ApiException || e instanceof OfflineException) return;
-      throw e;
-    }
+    await this.run({ error: false, quiet: true }, (step) => step.wait(this.api.savePushToken(token, platform)));
   }
 
   rememberAppointments(): void {
@@ -237,6 +247,26 @@ export class SessionController extends ChangeNotifier {
     return v;
   }
 
+  /**
+   * How a sign-in form's request runs: one at a time under `busy`; a refusal's message and hint
+   * come from the sign-in failure table with the form's credentials hint, and its code is kept
+   * for the login screen.
+   */
+  private _signInOptions(credentialsHint: string): RunOptions {
+    return {
+      flag: 'busy',
+      exclusive: true,
+      // The messages were cleared when the request went; the work may leave its own.
+      clearsError: false,
+      refused: (e) => {
+        const failure = authFailure(e, credentialsHint);
+        this.hint = failure.hint;
+        this.errorCode = e.code;
+        return failure.message;
+      },
+    };
+  }
+
   private async _applyPersonTokens([access, refresh]: [string, string], isNew: boolean): Promise<void> {
     await this.storage.save(access, refresh);
     await this.storage.saveActorKind('person');
@@ -244,46 +274,18 @@ export class SessionController extends ChangeNotifier {
     this.api.actorKind = ActorKind.person;
     this.isNew = isNew;
     this.status = SessionStatus.signedIn;
-    this._clearMessages();
+    this._setMessages();
   }
 
-  /** Turns a refusal or a lost connection into the form's message; false for anything else. */
-  private _absorb(e: unknown, credentialsHint: string): boolean {
-    if (e instanceof ApiException) {
-      this._applyFailure(e, credentialsHint);
-      return true;
-    }
-    if (e instanceof OfflineException) {
-      this.error = offlineText;
-      this.hint = undefined;
-      this.errorCode = undefined;
-      return true;
-    }
-    return false;
-  }
-
-  private _applyFailure(e: ApiException, credentialsHint: string): void {
-    const failure = authFailure(e, credentialsHint);
-    this.error = failure.message;
-    this.hint = failure.hint;
-    this.errorCode = e.code;
-  }
-
-  private _setBusy(on: boolean): void {
-    this.busy = on;
+  /** A form check that failed before anything was sent. */
+  private _showCheck(check: { error: string; hint?: string }): void {
+    this._setMessages(check.error, check.hint);
     this.notifyListeners();
   }
 
-  private _fail(message: string, hint?: string): void {
-    this.error = message;
+  private _setMessages(error?: string, hint?: string): void {
+    this.error = error;
     this.hint = hint;
-    this.errorCode = undefined;
-    this.notifyListeners();
-  }
-
-  private _clearMessages(): void {
-    this.error = undefined;
-    this.hint = undefined;
     this.errorCode = undefined;
   }
 }

@@ -80,8 +80,8 @@ describe('opening a business’s shop', () => {
     await b;
     await a;
     expect([shop.slug, shop.catalog?.slug, shop.pointId]).toEqual(['puls', 'puls', 'loc-puls-1']);
-    // The dropped answer still notified.
-    expect(seen).toEqual([undefined, undefined, 'puls', 'puls']);
+    // The overtaken answer wrote nothing, and told nobody of it.
+    expect(seen).toEqual([undefined, undefined, 'puls']);
   });
 
   it.each([
@@ -98,9 +98,10 @@ describe('opening a business’s shop', () => {
     expect([shop.slug, shop.catalog]).toEqual(['zerno', undefined]);
   });
 
-  it('an answer that cannot be read propagates after notifying', async () => {
+  it('an answer that cannot be read is a failed load like the others: no shop, no word, listeners told', async () => {
     api.fault('GET', '/public/shop/lavanda', { kind: 'json', status: 200, body: { products: 'none' } });
-    await expect(shop.openCatalog('lavanda')).rejects.toThrow();
+    await expect(shop.openCatalog('lavanda')).resolves.toBeUndefined();
+    expect([shop.slug, shop.catalog]).toEqual(['lavanda', undefined]);
     expect(seen).toEqual([undefined, undefined]);
   });
 

@@ -1,8 +1,6 @@
 import type { ApiClient } from '@/core/ApiClient';
-import { ApiException, OfflineException } from '@/core/errors';
 import { ShopCatalog } from '@/models/shop';
-import { ChangeNotifier } from './ChangeNotifier';
-import { Generation } from './generation';
+import { OperationController } from './OperationController';
 
 /**
  * The point a catalogue starts with: the one where the most products can be had (available, and
@@ -27,18 +25,15 @@ export function defaultLocation(catalog: ShopCatalog): string | undefined {
 }
 
 /** A business's shop, the cart and the client's orders. */
-export class ShopController extends ChangeNotifier {
+export class ShopController extends OperationController {
   /** The loaded catalogue of the current business. */
   catalog: ShopCatalog | undefined;
-  /** The slug last passed to `openCatalog`: only its answer is applied. */
+  /** The slug last passed to `openCatalog`: only its answer is applied (the latest call wins). */
   slug: string | undefined;
   /** Product id to quantity, in the order the products were added. */
   cart = new Map<string, number>();
   /** The chosen point of the current catalogue. */
   pointId: string | undefined;
-  /** An answer that was on its way at `reset` belongs to the previous client and writes nothing. */
-  private readonly _generation = new Generation();
-
   constructor(readonly api: ApiClient) {
     super();
   }
@@ -46,37 +41,25 @@ export class ShopController extends ChangeNotifier {
   /**
    * Loads a business's public shop by its slug. Another business's catalogue goes at once, with the
    * cart and the point; the same business keeps its catalogue and cart on screen while it reloads.
-   * Failures to load leave the shop absent without a word.
+   * Failures to load, an unreadable answer among them, leave the shop absent without a word.
    */
   async openCatalog(slug: string): Promise<void> {
-    if (this.catalog?.slug !== slug) {
-      this.catalog = undefined;
-      this.cart = new Map();
-      this.pointId = undefined;
-    }
-    this.slug = slug;
-    this.notifyListeners();
-    const live = this._generation.mark();
-    try {
-      const catalog = ShopCatalog.fromJson(await this.api.publicShop(slug));
-      if (!live()) return;
-      if (this.slug === slug) {
-        this.catalog = catalog;
-        this.pointId = defaultLocation(catalog);
+    await this.run({ key: 'catalog', error: false }, async (step) => {
+      if (this.catalog?.slug !== slug) {
+        this.catalog = undefined;
+        this.cart = new Map();
+        this.pointId = undefined;
       }
-    } catch (e) {
-      if (!live()) return;
-      if (!(e instanceof OfflineException) && !(e instanceof ApiException)) {
-        this.notifyListeners();
-        throw e;
-      }
-    }
-    this.notifyListeners();
+      this.slug = slug;
+      const catalog = ShopCatalog.fromJson(await step.wait(this.api.publicShop(slug)));
+      this.catalog = catalog;
+      this.pointId = defaultLocation(catalog);
+    });
   }
 
   /** Forgets the shop of the client who was signed in; listeners are not told. */
   reset(): void {
-    this._generation.bump();
+    this.dropOperations();
     this.catalog = undefined;
     this.slug = undefined;
     this.cart = new Map();

@@ -1,8 +1,8 @@
 import type { ApiClient } from '@/core/ApiClient';
-import { ChangeNotifier } from './ChangeNotifier';
+import { OperationController } from './OperationController';
 
 /** The specialist's day, weekly schedule and price list. */
-export class SpecialistController extends ChangeNotifier {
+export class SpecialistController extends OperationController {
   constructor(
     readonly api: ApiClient,
   ) {
@@ -10,5 +10,7 @@ export class SpecialistController extends ChangeNotifier {
   }
 
   /** Nothing of a specialist's is held here yet. */
-  reset(): void {}
+  reset(): void {
+    this.dropOperations();
+  }
 }

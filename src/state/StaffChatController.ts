@@ -1,8 +1,8 @@
 import type { ApiClient } from '@/core/ApiClient';
-import { ChangeNotifier } from './ChangeNotifier';
+import { OperationController } from './OperationController';
 
 /** The staff's chats with clients. */
-export class StaffChatController extends ChangeNotifier {
+export class StaffChatController extends OperationController {
   constructor(
     readonly api: ApiClient,
   ) {
@@ -10,5 +10,7 @@ export class StaffChatController extends ChangeNotifier {
   }
 
   /** Back to defaults for the next staff member; it holds nothing of the chats yet. */
-  reset(): void {}
+  reset(): void {
+    this.dropOperations();
+  }
 }

@@ -138,3 +138,57 @@ describe('identity and sign-out', () => {
     expect([staff.signedIn, staff.identity.role]).toEqual([false, '']);
   });
 });
+
+describe('one request at a time, and nothing after the sign-out', () => {
+  let signups = 0;
+  const businessForm = () => ({
+    business_name: 'Кофейня «Утро»', vertical: 'horeca', email: `utro${++signups}@example.ru`, password: 'password1',
+    full_name: 'Олег Утров', city: 'Томск', accept_terms: true, accept_marketing: false, consent_source: 'app',
+  });
+
+  it.each([
+    ['the sign-in', '/auth/login', () => staff.signIn('kassa@example.ru', 'demo1234')],
+    ['the business sign-up', '/public/business/register', () => staff.registerBusiness(businessForm(), 'Кофейня «Утро»')],
+  ] as [string, string, () => Promise<unknown>][])('a double tap on %s sends once', async (_, path, act) => {
+    await Promise.all([act(), act()]);
+    expect(api.log.filter((r) => r.path === path)).toHaveLength(1);
+    expect([staff.busy, staff.signedIn]).toEqual([false, true]);
+  });
+
+  it('the business sign-up signs the owner in under the business name as typed, with the slug the server gave', async () => {
+    const outcome = await staff.registerBusiness(businessForm(), '  Кофейня «Утро» ');
+    expect(outcome).toMatchObject({ ok: true, value: { signedIn: true, planCode: 'free', giftUntil: undefined } });
+    expect([staff.identity.tenantName, staff.identity.role, staff.loginOpen]).toEqual(['Кофейня «Утро»', 'owner', false]);
+    expect(storedProfile()).toEqual(staff.identity.toJson());
+  });
+
+  it.each([
+    ['without tokens', { kind: 'json', status: 200, body: { slug: 'utro', plan_code: 'start', gift_until: '2026-02-01' } } as const,
+      { ok: true, value: { signedIn: false, planCode: 'start', giftUntil: '2026-02-01' } }],
+    ['refused', { kind: 'json', status: 409, body: { code: 'email_taken', message: 'С этой почтой кабинет уже есть' } } as const,
+      { ok: false, reason: 'failed', text: 'С этой почтой кабинет уже есть', cause: { status: 409 } }],
+    ['unreadable', { kind: 'json', status: 200, body: [] } as const, { ok: false, reason: 'failed', text: 'Не удалось выполнить запрос' }],
+  ])('a business sign-up answered %s signs nobody in and writes no login message', async (_, fault, outcome) => {
+    api.fault('POST', '/public/business/register', fault);
+    await expect(staff.registerBusiness(businessForm(), 'Кофейня')).resolves.toMatchObject(outcome);
+    expect([staff.signedIn, staff.error, staff.busy, store.raw.size]).toEqual([false, undefined, false, 0]);
+  });
+
+  it('a sign-in answered with something unreadable says so once and keeps the login open', async () => {
+    staff.openLogin();
+    api.fault('POST', '/auth/login', { kind: 'json', status: 200, body: 'ok' });
+    await expect(staff.signIn('kassa@example.ru', 'demo1234')).resolves.toBeUndefined();
+    expect([staff.error, staff.hint, staff.loginOpen, staff.busy]).toEqual(['Не удалось выполнить запрос', undefined, true, false]);
+  });
+
+  it('an identity on its way at the sign-out is neither shown nor stored after it', async () => {
+    await staff.signIn('kassa@example.ru', 'demo1234');
+    api.fault('GET', '/auth/me', { kind: 'holdHeaders', ms: 150 }, 1);
+    const refreshing = staff.refreshIdentity();
+    await new Promise((r) => setTimeout(r, 20));
+    await staff.signOut();
+    await refreshing;
+    expect([staff.identity.role, staff.identity.tenantName]).toEqual(['', undefined]);
+    expect(store.raw.has('qv_staff')).toBe(false);
+  });
+});

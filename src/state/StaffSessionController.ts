@@ -1,23 +1,25 @@
 import type { ApiClient } from '@/core/ApiClient';
 import { authFailure } from '@/core/authFailure';
-import { ApiException, OfflineException } from '@/core/errors';
+import type { ApiException } from '@/core/errors';
 import type { TokenStorage } from '@/core/TokenStorage';
-import { isJsonObject, type JsonObject } from '@/models/json';
+import { _text, isJsonObject, trimSpace, type JsonObject } from '@/models/json';
 import { StaffIdentity, StaffMembership } from '@/models/staff';
-import { ChangeNotifier } from './ChangeNotifier';
+import { OperationController, type Outcome } from './OperationController';
 import {
+  cabinetOf,
   checkWorkSignIn,
+  noTokens,
   noTokensMessage,
-  offlineText,
   secondFactorMessage,
   tokensOf,
   workCredentialsHint,
+  type Cabinet,
 } from './SessionController';
 
 export const chooseBusinessPrompt = 'Выберите бизнес, в котором работаете';
 
 /** The staff session over the staff token set. */
-export class StaffSessionController extends ChangeNotifier {
+export class StaffSessionController extends OperationController {
   signedIn = false;
   loginOpen = false;
   identity: StaffIdentity = StaffIdentity.empty;
@@ -61,15 +63,27 @@ export class StaffSessionController extends ChangeNotifier {
 
   async signIn(email: string, password: string, tenantSlug?: string): Promise<void> {
     const checked = checkWorkSignIn(email, password);
-    if (!checked.ok) return this._fail(checked.error, checked.hint);
-    const { address } = checked;
-    this.error = undefined;
-    this.hint = undefined;
-    this._setBusy(true);
-    try {
-      const body: JsonObject = { email: address, password };
-      if (tenantSlug !== undefined) body.tenant_slug = tenantSlug;
-      const answer = await this.api.post('/auth/login', body, { auth: false });
+    if (!checked.ok) {
+      this.error = checked.error;
+      this.hint = checked.hint;
+      this.notifyListeners();
+      return;
+    }
+    const options = {
+      flag: 'busy',
+      exclusive: true,
+      // The messages were cleared when the request went; the work may leave its own.
+      clearsError: false,
+      refused: (e: ApiException) => {
+        const failure = authFailure(e, workCredentialsHint);
+        this.hint = failure.hint;
+        return failure.message;
+      },
+    };
+    await this.run(options, async (step) => {
+      this.error = undefined;
+      this.hint = undefined;
+      const answer = await step.wait(this.api.staffSignIn(checked.login, password, tenantSlug));
       if (answer.status === 'tenant_choice_required') {
         const list = answer.memberships;
         this.memberships = Array.isArray(list)
@@ -81,29 +95,28 @@ export class StaffSessionController extends ChangeNotifier {
       } else if (!tokensOf(answer)) {
         this.error = noTokensMessage;
       } else {
-        const tenantId = typeof answer.tenant_id === 'string' ? answer.tenant_id : undefined;
-        await this.applyTokens(answer, this._nameOfChosen(tenantId), tenantSlug);
+        await step.wait(this.applyTokens(answer, this._nameOfChosen(_text(answer.tenant_id)), tenantSlug));
       }
-    } catch (e) {
-      if (e instanceof ApiException) {
-        const failure = authFailure(e, workCredentialsHint);
-        this.error = failure.message;
-        this.hint = failure.hint;
-      } else if (e instanceof OfflineException) {
-        this.error = offlineText;
-        this.hint = undefined;
-      } else {
-        this._setBusy(false);
-        throw e;
-      }
-    }
-    this._setBusy(false);
+    });
+  }
+
+  /**
+   * A business's cabinet sign-up: the new owner is signed in when the answer carries tokens, with
+   * the business name as typed (trimmed) and the slug the server gave.
+   */
+  registerBusiness(form: JsonObject, businessName: string): Promise<Outcome<Cabinet>> {
+    return this.run({ flag: 'busy', exclusive: true, error: false }, async (step) => {
+      const answer = await step.wait(this.api.registerBusiness(form));
+      if (!tokensOf(answer)) return cabinetOf(answer, false);
+      await step.wait(this.applyTokens(answer, trimSpace(businessName), _text(answer.slug)));
+      return cabinetOf(answer, true);
+    });
   }
 
   /** Signs in with a sign-in or business registration answer. */
   async applyTokens(answer: JsonObject, name: string, slug?: string): Promise<void> {
     const tokens = tokensOf(answer);
-    if (!tokens) throw new ApiException(200, 'no_tokens', noTokensMessage);
+    if (!tokens) throw noTokens();
     const chosen: JsonObject = {
       ...answer,
       memberships: [{ tenant_id: answer.tenant_id, slug: slug ?? '', name, role_code: answer.role }],
@@ -119,22 +132,22 @@ export class StaffSessionController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Brings the business name and the role from the server; failures keep the old identity. */
+  /** Brings the business name and the role from the server; any failure keeps the old identity. */
   async refreshIdentity(): Promise<void> {
-    let identity: StaffIdentity;
-    try {
-      identity = StaffIdentity.fromJson(await this.api.staffMe());
-    } catch (e) {
-      if (e instanceof ApiException || e instanceof OfflineException) return;
-      throw e;
-    }
-    if (identity.role === '') return;
-    this.identity = identity;
-    await this.storage.saveStaffProfile(identity.toJson());
-    this.notifyListeners();
+    await this.run({ key: 'identity', error: false, quiet: true }, async (step) => {
+      const identity = StaffIdentity.fromJson(await step.wait(this.api.staffMe()));
+      if (identity.role === '') return;
+      await step.wait(this.storage.saveStaffProfile(identity.toJson()));
+      this.identity = identity;
+      this.notifyListeners();
+    });
   }
 
   async signOut(): Promise<void> {
+    // An identity on its way belongs to the staff member leaving: it must not be stored after them.
+    // No sign-in runs while signed in; should one, its flag would be held by nobody now.
+    this.dropOperations();
+    this.busy = false;
     await this.api.staffLogout();
     await this.storage.clearStaff();
     this.signedIn = false;
@@ -155,17 +168,6 @@ export class StaffSessionController extends ChangeNotifier {
     this.error = undefined;
     this.hint = undefined;
     this.memberships = [];
-    this.notifyListeners();
-  }
-
-  private _setBusy(on: boolean): void {
-    this.busy = on;
-    this.notifyListeners();
-  }
-
-  private _fail(message: string, hint?: string): void {
-    this.error = message;
-    this.hint = hint;
     this.notifyListeners();
   }
 }

@@ -1,8 +1,8 @@
 import type { ApiClient } from '@/core/ApiClient';
-import { ChangeNotifier } from './ChangeNotifier';
+import { OperationController } from './OperationController';
 
 /** Offers and installs a newer package of the app. */
-export class UpdateController extends ChangeNotifier {
+export class UpdateController extends OperationController {
   constructor(
     readonly api: ApiClient,
   ) {

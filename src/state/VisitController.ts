@@ -1,8 +1,8 @@
 import type { ApiClient } from '@/core/ApiClient';
-import { ChangeNotifier } from './ChangeNotifier';
+import { OperationController } from './OperationController';
 
 /** One visit run by the specialist, from check-in to a closed receipt. */
-export class VisitController extends ChangeNotifier {
+export class VisitController extends OperationController {
   constructor(
     readonly api: ApiClient,
   ) {
@@ -10,5 +10,7 @@ export class VisitController extends ChangeNotifier {
   }
 
   /** Nothing of a specialist's is held here yet. */
-  reset(): void {}
+  reset(): void {
+    this.dropOperations();
+  }
 }

@@ -1,8 +1,8 @@
 import type { ApiClient } from '@/core/ApiClient';
-import { ChangeNotifier } from './ChangeNotifier';
+import { OperationController } from './OperationController';
 
 /** Claiming points by the code of a receipt. */
-export class VoucherController extends ChangeNotifier {
+export class VoucherController extends OperationController {
   constructor(
     readonly api: ApiClient,
   ) {
@@ -10,5 +10,7 @@ export class VoucherController extends ChangeNotifier {
   }
 
   /** The client's tab shell calls this at its start; nothing of a client's is held here. */
-  reset(): void {}
+  reset(): void {
+    this.dropOperations();
+  }
 }

@@ -4,6 +4,7 @@ import { ApiException, OfflineException } from '@/core/errors';
 import { TokenStorage } from '@/core/TokenStorage';
 import type { JsonObject } from '@/models/json';
 import { FakeSecureStore } from '@/platform/secureStore/fake';
+import { fakeApi } from '@/testing/fakeApi';
 import { CatalogController } from './CatalogController';
 import { CertificatesController } from './CertificatesController';
 import type { ChangeNotifier } from './ChangeNotifier';
@@ -16,18 +17,15 @@ import { ShopController } from './ShopController';
 /** A REST client whose every call waits until the test answers it. */
 function heldApi() {
   const held: { name: string; settle: (answer: JsonObject | Error) => void }[] = [];
-  const api = new Proxy(
+  const api = fakeApi(
     {},
     {
-      get: (_t, name: string) =>
-        name === 'origin'
-          ? 'https://rovelin.example'
-          : () =>
-              new Promise((resolve, reject) => {
-                held.push({ name, settle: (a) => (a instanceof Error ? reject(a) : resolve(a)) });
-              }),
+      otherwise: (name) =>
+        new Promise((resolve, reject) => {
+          held.push({ name, settle: (a) => (a instanceof Error ? reject(a) : resolve(a)) });
+        }),
     },
-  ) as ApiClient;
+  );
   return { api, held };
 }
 
@@ -49,8 +47,8 @@ const cases: Case[] = [
   ['home, offline', (a, s) => new HomeController(a, s), (c: HomeController) => c.load(), new OfflineException('x'), (c: HomeController) => [c.loaded, c.error]],
   ['catalogue list', (a) => new CatalogController(a), (c: CatalogController) => c.load(), { items: [{ tenant_id: 't1', slug: 'zerno', name: 'Кофейня' }], cities: [{ city: 'Москва', count: 1 }] }, (c: CatalogController) => [c.items.length, c.cities.length, c.error]],
   ['catalogue list, refused', (a) => new CatalogController(a), (c: CatalogController) => c.load(), new ApiException(500, 'x', 'Сбой'), (c: CatalogController) => c.error],
-  ['business page', (a) => new CatalogController(a), (c: CatalogController) => c.open('zerno'), page, (c: CatalogController) => [c.page, c.openSlug, c.opening]],
-  ['business page, offline', (a) => new CatalogController(a), (c: CatalogController) => c.open('zerno'), new OfflineException('x'), (c: CatalogController) => c.pageError],
+  ['business page', (a) => new CatalogController(a), (c: CatalogController) => c.open('zerno'), page, (c: CatalogController) => c.pageOf('zerno')],
+  ['business page, offline', (a) => new CatalogController(a), (c: CatalogController) => c.open('zerno'), new OfflineException('x'), (c: CatalogController) => c.pageOf('zerno')],
   ['join', (a) => new CatalogController(a), (c: CatalogController) => c.join('t1'), { tenant_id: 't1', card_number: '1' }, (c: CatalogController) => [c.joining, c.error]],
   ['join, refused', (a) => new CatalogController(a), (c: CatalogController) => c.join('t1'), new ApiException(400, 'x', 'Нельзя'), (c: CatalogController) => c.error],
   ['inbox', (a) => new InboxController(a), (c: InboxController) => c.load(), { items: [{ id: 'm1', title: 'Запись' }], unread: 3, next_cursor: 'n' }, (c: InboxController) => [c.messages.length, c.unreadCount, c.nextCursor]],

@@ -1,17 +1,17 @@
 import type { JsonObject } from '@/models/json';
 import { _text, listOf } from '@/models/json';
-import { failureText } from '@/core/errors';
-import { ChangeNotifier } from './ChangeNotifier';
-import { Generation } from './generation';
+import { OperationController, type Step } from './OperationController';
+
+/** First pages and further pages share one key: a first page asked for later makes a page on its way count for nothing. */
+const pageKey = 'page';
 
 /**
  * A list the server gives page by page ("items" and "next_cursor"): the first page replaces the
- * list, each further one is added to it. Loads of the first page may overlap, and the answer that
- * arrives last wins; a further page is asked for only while nothing else is on its way. Failures
- * the server or the connection caused become `error`; anything else propagates after the flags
- * are cleared. An answer that was on its way at `reset` writes nothing.
+ * list, each further one is added to it. Loads of the first page may overlap, and the one asked
+ * for last wins; a further page is asked for only while nothing else is on its way. Failures
+ * become `error`; an answer that was on its way at `reset` writes nothing.
  */
-export abstract class PagedListController<T> extends ChangeNotifier {
+export abstract class PagedListController<T> extends OperationController {
   /** In the order of the server's pages. */
   protected items: readonly T[] = [];
   /** None: no further page. */
@@ -19,9 +19,10 @@ export abstract class PagedListController<T> extends ChangeNotifier {
   /** A visible first-page load is running. */
   loading = false;
   loadingMore = false;
+  /** A silent first-page load is running: nothing shows it, but no further page may start under it. */
+  protected refreshing = false;
   /** Cleared by each successful page. */
   error: string | undefined;
-  protected readonly generation = new Generation();
 
   /** Asks the server for one page: the first one without a cursor. */
   protected abstract fetchPage(cursor: string | undefined): Promise<JsonObject>;
@@ -32,35 +33,28 @@ export abstract class PagedListController<T> extends ChangeNotifier {
 
   /** The first page; with `silent` the list on screen stays without a progress flag. */
   async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    const live = this.generation.mark();
-    if (!silent) {
-      this.loading = true;
-      this.notifyListeners();
-    }
-    await this._page(undefined, live, () => {
-      this.loading = false;
+    await this.run({ flag: silent ? 'refreshing' : 'loading', key: pageKey, quiet: silent }, async (step) => {
+      await this._fetchInto(undefined, step);
+      // A silent load's listeners hear of the new page from here, not of its start.
+      if (silent) this.notifyListeners();
     });
   }
 
   /** The next page, unless there is none or a page is already on its way. */
   async loadMore(): Promise<void> {
     const cursor = this.nextCursor;
-    if (cursor === undefined || this.loadingMore || this.loading) return;
-    const live = this.generation.mark();
-    this.loadingMore = true;
-    this.notifyListeners();
-    await this._page(cursor, live, () => {
-      this.loadingMore = false;
-    });
+    if (cursor === undefined || this.loadingMore || this.loading || this.refreshing) return;
+    await this.run({ flag: 'loadingMore', key: pageKey }, (step) => this._fetchInto(cursor, step));
   }
 
   /** Forgets everything; listeners are not told. */
   reset(): void {
-    this.generation.bump();
+    this.dropOperations();
     this.items = [];
     this.nextCursor = undefined;
     this.loading = false;
     this.loadingMore = false;
+    this.refreshing = false;
     this.error = undefined;
   }
 
@@ -69,32 +63,12 @@ export abstract class PagedListController<T> extends ChangeNotifier {
     return Object.freeze(listOf({ items }, 'items', (json) => this.readItem(json)));
   }
 
-  /** Keeps a failure the server or the connection caused; false for any other. */
-  protected absorb(e: unknown): boolean {
-    const text = failureText(e);
-    if (text === undefined) return false;
-    this.error = text;
-    return true;
-  }
-
-  private async _page(cursor: string | undefined, live: () => boolean, endFlag: () => void): Promise<void> {
-    try {
-      const page = await this.fetchPage(cursor);
-      if (!live()) return;
-      const items = this._parse(page.items);
-      this.items = cursor === undefined ? items : [...this.items, ...items];
-      this.applyPage(page, cursor === undefined);
-      this.nextCursor = _text(page.next_cursor);
-      this.error = undefined;
-    } catch (e) {
-      if (!live()) return;
-      if (!this.absorb(e)) {
-        endFlag();
-        this.notifyListeners();
-        throw e;
-      }
-    }
-    endFlag();
-    this.notifyListeners();
+  /** One page, read whole before anything is written, so that an unreadable page changes nothing. */
+  private async _fetchInto(cursor: string | undefined, step: Step): Promise<void> {
+    const page = await step.wait(this.fetchPage(cursor));
+    const items = this._parse(page.items);
+    this.items = cursor === undefined ? items : [...this.items, ...items];
+    this.applyPage(page, cursor === undefined);
+    this.nextCursor = _text(page.next_cursor);
   }
 }

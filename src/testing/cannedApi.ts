@@ -1,5 +1,6 @@
 import type { ApiClient } from '@/core/ApiClient';
 import type { JsonObject } from '@/models/json';
+import { fakeApi, type OperationName } from './fakeApi';
 
 /** An answer worked out when it is asked for. */
 export class Lazy {
@@ -14,15 +15,14 @@ export type Answer = JsonObject | Error | Lazy;
  * of a list repeats, and an operation without a list answers an empty object. `calls` names every
  * operation asked, in order.
  */
-export function cannedApi(answers: Record<string, Answer[]>): { api: ApiClient; calls: string[] } {
-  const calls: string[] = [];
-  const answer = (name: string) => {
+export function cannedApi(answers: Partial<Record<OperationName, Answer[]>>): { api: ApiClient; calls: OperationName[] } {
+  const calls: OperationName[] = [];
+  const answer = (name: OperationName) => {
     calls.push(name);
     const list = answers[name] ?? [{}];
     const next = list.length > 1 ? list.shift()! : list[0]!;
     const value = next instanceof Lazy ? next.make() : next;
     return value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
   };
-  const api = new Proxy({}, { get: (_, name: string) => () => answer(name) });
-  return { api: api as unknown as ApiClient, calls };
+  return { api: fakeApi({}, { otherwise: answer }), calls };
 }

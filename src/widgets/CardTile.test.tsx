@@ -2,7 +2,7 @@
 import { IonApp, IonContent, IonNav, IonPage, setupIonicReact } from '@ionic/react';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { BusinessTheme } from '@/models/catalog';
+import { BusinessTheme } from '@/models/membership';
 import { CardTile, tileStatusLine, type CardTileProps } from './CardTile';
 import { pageStack } from './pageStack';
 

@@ -1,7 +1,7 @@
 import { IonRippleEffect } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import { formatPoints, formatPointsWord, initialsOf, pluralRu, roundHalfAway } from '@/format';
-import type { BusinessTheme } from '@/models/catalog';
+import type { BusinessTheme } from '@/models/membership';
 import { CardScreen } from '@/screens/card/CardScreen';
 import { brandTheme } from '@/theme';
 import { pageStack } from './pageStack';

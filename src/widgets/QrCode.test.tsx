@@ -10,7 +10,7 @@ import {
 } from '@zxing/library';
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ReferralStats } from '@/models/wallet';
+import { ReferralStats } from '@/models/membership';
 import { QrCode } from './QrCode';
 import { ReferralCard } from './ReferralCard';
 

@@ -3,7 +3,7 @@ import { setupIonicReact } from '@ionic/react';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '@/models/json';
-import { ReferralRules, ReferralStats } from '@/models/wallet';
+import { ReferralRules, ReferralStats } from '@/models/membership';
 import { setSharing } from '@/platform/share';
 import { FakeSharing } from '@/platform/share/fake';
 import { showMessage } from './overlays';

@@ -1,7 +1,7 @@
 import { IonButton, IonCard, IonCardContent, IonIcon } from '@ionic/react';
 import { copyOutline, shareSocialOutline } from 'ionicons/icons';
 import { formatPercent, formatPointsWord, pluralRu } from '@/format';
-import type { ReferralRules, ReferralStats } from '@/models/wallet';
+import type { ReferralRules, ReferralStats } from '@/models/membership';
 import { sharing } from '@/platform/share';
 import { showMessage } from './overlays';
 import { QrCode } from './QrCode';

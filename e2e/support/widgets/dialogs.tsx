@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import type { JsonObject } from '@/models/json';
-import { ReferralStats } from '@/models/wallet';
+import { ReferralStats } from '@/models/membership';
 import { useApi } from '@/state/registry';
 import { confirmAction } from '@/widgets/ConfirmDialog';
 import { ConsentChecks } from '@/widgets/ConsentChecks';

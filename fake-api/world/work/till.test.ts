@@ -229,16 +229,20 @@ describe('the till', () => {
       const repeat = await boss('POST', `/receipts/${made.receiptId}/refund`, { lines: [{ line_no: 2, qty: 1 }] }, { 'Idempotency-Key': 'r-1' });
       expect(repeat.body.refund_receipt_id).toBe(part.body.refund_receipt_id);
 
-      const left = ((await boss('GET', `/receipts/${made.receiptId}`)).body.lines as Record<string, unknown>[]).map((l) => ReceiptLine.fromJson(l));
+      const after = (await boss('GET', `/receipts/${made.receiptId}`)).body;
+      const left = (after.lines as Record<string, unknown>[]).map((l) => ReceiptLine.fromJson(l));
       expect(left.map((l) => [l.lineNo, l.qty])).toEqual([
         [1, 1],
         [2, 1],
       ]);
+      // The receipt's net total is what is left of it, as a server keeps it.
+      expect(after.total_net).toBe(4180 - 690);
       const tooMuch = await boss('POST', `/receipts/${made.receiptId}/refund`, { lines: [{ line_no: 2, qty: 2 }] }, { 'Idempotency-Key': 'r-2' });
       expect([tooMuch.status, tooMuch.body.code]).toEqual([422, 'refund_exceeds_receipt']);
 
       const rest = RefundResult.fromJson((await boss('POST', `/receipts/${made.receiptId}/refund`, {}, { 'Idempotency-Key': 'r-3' })).body);
       expect(rest).toMatchObject({ amount: 3490, partial: true });
+      expect((await boss('GET', `/receipts/${made.receiptId}`)).body.total_net).toBe(0);
       const shift = items(await boss('GET', `/panel/receipts?from=${new Date(Date.now() - 60_000).toISOString()}`)).map((r) => ShiftReceipt.fromJson(r));
       expect(shift.find((r) => r.id === made.receiptId)?.isRefunded).toBe(true);
       expect(shift.filter((r) => r.totalNet < 0).map((r) => r.totalNet).sort()).toEqual([-3490, -690]);

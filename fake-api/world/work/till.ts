@@ -522,6 +522,9 @@ export function tillReceiptJson(work: Work, business: Business, r: ReceiptRecord
   const facts = factsOf(work, r);
   return {
     ...shiftReceiptJson(work, business, r),
+    // What is left of it: a refund lowers the receipt's own net total (the shift's list shows the
+    // refund apart, as a receipt of its own).
+    total_net: money(receiptTotal(r) - facts.refundedNet),
     tenant_name: business.name,
     paid_bonus: r.paidBonus,
     lines: r.lines.map((l, i) => {

@@ -14,9 +14,16 @@ export interface IdentifyArgs {
 
 /** Staff sign-in and the till: customers, receipts, refunds, certificates and the offline queue. */
 export const staffOps = {
-  /** The specialist's sign-in; the staff session sends its own, with the business slug. */
+  /** The specialist's sign-in, from the login screen's work form. */
   async staffLogin(this: Transport, email: string, password: string): Promise<JsonObject> {
     return this.post('/auth/login', { email, password }, { auth: false });
+  },
+
+  /** A staff member's sign-in; `tenantSlug` names the business chosen when the account serves several. */
+  async staffSignIn(this: Transport, email: string, password: string, tenantSlug?: string): Promise<JsonObject> {
+    const body: JsonObject = { email, password };
+    if (tenantSlug !== undefined) body.tenant_slug = tenantSlug;
+    return this.post('/auth/login', body, { auth: false });
   },
 
   async staffMe(this: Transport): Promise<JsonObject> {
@@ -44,6 +51,15 @@ export const staffOps = {
 
   async registerReceipt(this: Transport, receipt: JsonObject, idempotencyKey: string): Promise<JsonObject> {
     return this.post('/receipts', receipt, { idempotencyKey, staff: true });
+  },
+
+  /**
+   * A sale queued while offline, registered on its own (a device the server does not know gets no
+   * batch): marked offline, with the moment it was taken, under its operation id.
+   */
+  async registerQueuedReceipt(this: Transport, receipt: JsonObject, opId: string, occurredAt: Date): Promise<JsonObject> {
+    const body: JsonObject = { ...receipt, op_id: opId, is_offline: true, occurred_at: toUtcMoment(occurredAt) };
+    return this.post('/receipts', body, { idempotencyKey: opId, staff: true });
   },
 
   async receiptOf(this: Transport, receiptId: string): Promise<JsonObject> {

@@ -305,11 +305,16 @@ const rows: Row[] = [
 
   // Staff sign-in and the till.
   { op: 'staffLogin', call: (w) => w.guest.staffLogin('master@example.ru', DEMO_PASSWORD), read: tokenPair },
+  { op: 'staffSignIn', note: 'of one business', call: (w) => w.guest.staffSignIn('kassa@example.ru', DEMO_PASSWORD), read: (a) => [...tokenPair(a), reqText(a, 'role')] },
+  { op: 'staffSignIn', note: 'with the chosen business', call: (w) => w.guest.staffSignIn('elena@example.ru', DEMO_PASSWORD, 'myata'),
+    read: (a) => [...tokenPair(a), reqText(a, 'tenant_id')] },
   { op: 'staffMe', call: (w) => w.staff.staffMe(), read: (a) => StaffIdentity.fromJson(a) },
   { op: 'panelLocations', call: (w) => w.staff.panelLocations(), read: (a) => listOf(a, 'items', StaffLocation.fromJson) },
   { op: 'identify', call: (w) => w.staff.identify({ code: DEMO_SHORT_CODE, locationId: POINT }), read: (a) => PosCustomer.fromJson(a) },
   { op: 'calcReceipt', call: (w) => w.staff.calcReceipt(haircutSale()), read: (a) => ReceiptCalc.fromJson(a) },
   { op: 'registerReceipt', world: 'till', call: (w) => w.staff.registerReceipt(haircutSale(), 'walk-sale-1'), read: (a) => ReceiptResult.fromJson(a) },
+  { op: 'registerQueuedReceipt', world: 'till', call: (w) => w.staff.registerQueuedReceipt(haircutSale(), 'walk-queued-1', new Date(Date.now() - 60_000)),
+    read: (a) => ReceiptResult.fromJson(a) },
   { op: 'receiptOf', call: async (w) => w.staff.receiptOf(await w.shiftReceiptId()), read: (a) => listOf(a, 'lines', ReceiptLine.fromJson) },
   { op: 'refundReceipt', world: 'refund', call: async (w) => w.staff.refundReceipt(await w.shiftReceiptId(), 'walk-refund-1', undefined, 'Клиент передумал'),
     read: (a) => RefundResult.fromJson(a) },

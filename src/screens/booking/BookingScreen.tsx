@@ -15,7 +15,7 @@ import { BookingController } from '@/state/BookingController';
 import { useController } from '@/state/registry';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { useStillShown } from '@/widgets/useStillShown';
-import { LetterAvatar, mastersLabel, offerLine, whereLine } from './bookingParts';
+import { LetterAvatar, LoadFailure, mastersLabel, offerLine, whereLine } from './bookingParts';
 import { useBookingTabs } from './bookingTabsContext';
 import { openSlots } from './SlotsScreen';
 import { background, reportUnexpected } from '@/core/unexpected';
@@ -60,7 +60,13 @@ export function BookingScreen() {
   const { specializations, specialization, specialist } = booking;
   let body;
   if (specializations.length === 0) {
-    body = <p className="booking-empty">{booking.error ?? 'Пока сюда нельзя записаться'}</p>;
+    // The list's own failure, not the area's message: another load may have cleared that since.
+    body =
+      booking.specializationsError === undefined ? (
+        <p className="booking-empty">Пока сюда нельзя записаться</p>
+      ) : (
+        <LoadFailure text={booking.specializationsError} onRetry={() => background(booking.loadSpecializations())} />
+      );
   } else if (specialist === undefined && specialization === undefined) {
     body = (
       <>
@@ -86,6 +92,8 @@ export function BookingScreen() {
           <div className="booking-progress">
             <IonSpinner name="circular" aria-label="Загрузка" />
           </div>
+        ) : booking.specialists.length === 0 && booking.specialistsError !== undefined ? (
+          <LoadFailure text={booking.specialistsError} onRetry={() => background(booking.selectSpecialization(specialization))} />
         ) : (
           booking.specialists.map((sp) => <SpecialistTile key={sp.id} specialist={sp} onTap={() => pickSpecialist(sp)} />)
         )}

@@ -1,15 +1,16 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppWithRegistry, controllerRegistrations } from '@/app';
-import type { ApiClient } from '@/core/ApiClient';
 import { OfflineException } from '@/core/errors';
 import { TokenStorage } from '@/core/TokenStorage';
 import { Appointment, PaymentIntent } from '@/models/booking';
+import type { JsonObject } from '@/models/json';
 import { FakeSecureStore } from '@/platform/secureStore/fake';
 import { BookingController } from '@/state/BookingController';
 import { ControllerRegistry } from '@/state/registry';
+import { fakeApi, type OperationName } from '@/testing/fakeApi';
 import { currentMessage, hideMessage } from '@/widgets/overlays';
 import { detailsOf, MyBookingsScreen, outcomeOf, pastSubtitle, paymentText, statusOf } from './MyBookingsScreen';
 
@@ -77,29 +78,25 @@ describe('what a card and a past tile say', () => {
   });
 });
 
-type Answer = () => Promise<unknown>;
+type Answer = () => Promise<JsonObject>;
 
 /** A server whose answers a test sets per operation; every call is recorded. */
-function stubApi(answers: Partial<Record<string, Answer>>) {
+function stubApi(answers: Partial<Record<OperationName, Answer>>) {
   const calls: string[] = [];
-  const api = new Proxy(
-    { origin: 'https://rovelin.example' },
+  const api = fakeApi(
+    {},
     {
-      get(target, name) {
-        if (name in target) return target[name as keyof typeof target];
-        if (typeof name !== 'string') return undefined;
-        return (...args: unknown[]) => {
-          calls.push(`${name} ${JSON.stringify(args)}`);
-          const answer = answers[name];
-          return answer ? answer() : Promise.resolve({});
-        };
+      otherwise: (name, args) => {
+        calls.push(`${name} ${JSON.stringify(args)}`);
+        const answer = answers[name];
+        return answer ? answer() : Promise.resolve({});
       },
     },
   );
-  return { api: api as unknown as ApiClient, calls };
+  return { api, calls };
 }
 
-function show(answers: Partial<Record<string, Answer>>) {
+function show(answers: Partial<Record<OperationName, Answer>>) {
   const stub = stubApi(answers);
   const registry = new ControllerRegistry(stub.api, new TokenStorage(new FakeSecureStore()), controllerRegistrations());
   render(<AppWithRegistry registry={registry} root={() => <MyBookingsScreen embedded />} />);
@@ -146,8 +143,29 @@ describe('the appointments screen', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it('a failed load of the times for a move shows its failure with "Повторить" in the sheet, not "всё занято"', async () => {
+    let times: Answer = offline;
+    const { registry } = show({
+      myAppointments: () => Promise.resolve({ upcoming: [appointment('a1')], history: [] }),
+      slotsOf: () => times(),
+    });
+    fireEvent.click(within(await cardOf('Стрижка')).getByText('Перенести'));
+    const sheet = await waitFor(() => document.querySelector('ion-modal.booking-sheet') as HTMLElement);
+    const failure = await within(sheet).findByRole('alert');
+    expect(within(failure).getByText('Нет связи')).toBeTruthy();
+    // Another load clears the area's message meanwhile: the sheet still says why it has no times.
+    await act(() => registry.get(BookingController).loadMine());
+    expect(within(sheet).getByRole('alert').textContent).toContain('Нет связи');
+    expect(within(sheet).queryByText(/всё занято/)).toBeNull();
+
+    times = () => Promise.resolve({ items: [{ starts_at: local(14, 12), ends_at: local(14, 13) }] });
+    fireEvent.click(within(failure).getByText('Повторить'));
+    await within(sheet).findByRole('button', { name: '12:00' });
+    expect(within(sheet).queryByRole('alert')).toBeNull();
+  });
+
   it('while an action runs the buttons wait, and a second tap sends nothing', async () => {
-    let answer!: (intent: object) => void;
+    let answer!: (intent: JsonObject) => void;
     const { calls } = show({
       myAppointments: () => Promise.resolve({ upcoming: [appointment('a2', { price_total: 3000 })], history: [] }),
       prepayAppointment: () => new Promise((resolve) => (answer = resolve)),

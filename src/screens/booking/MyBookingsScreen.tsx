@@ -1,6 +1,6 @@
 import { IonAlert, IonButton, IonCard, IonContent, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
 import { heartOutline, walletOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { formatMoney } from '@/format';
 import type { Appointment, PaymentIntent } from '@/models/booking';
 import { BookingController } from '@/state/BookingController';
@@ -13,6 +13,7 @@ import { pageStack } from '@/widgets/pageStack';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { useStillShown } from '@/widgets/useStillShown';
 import { useOneAtATime } from '@/widgets/interaction';
+import { LoadFailure } from './bookingParts';
 import { dayAtTime, dayTime, movedFromLabel } from './dayLabels';
 import { rescheduleAppointment } from './RescheduleSheet';
 import { ReviewDialog, type ReviewRequest } from './ReviewDialog';
@@ -112,28 +113,10 @@ const thrown = Symbol('thrown');
 async function settle<T>(action: Promise<T>): Promise<T | typeof thrown> {
   try {
     return await action;
-  } catch {
+  } catch (e) {
+    reportUnexpected(e);
     return thrown;
   }
-}
-
-/**
- * The message of the last load of the appointments when it failed, none when it succeeded: the
- * lists then stand as they were, and the screen says that they may be out of date. It is read at
- * the moment the load lowers its flag, when `error` holds that load's own outcome.
- */
-function useLoadFailure(booking: BookingController): string | undefined {
-  const [failure, setFailure] = useState<string | undefined>(undefined);
-  const loading = useRef(booking.loadingMine);
-  useEffect(
-    () =>
-      booking.addListener(() => {
-        if (loading.current && !booking.loadingMine) setFailure(booking.error);
-        loading.current = booking.loadingMine;
-      }),
-    [booking],
-  );
-  return failure;
 }
 
 /**
@@ -143,7 +126,8 @@ function useLoadFailure(booking: BookingController): string | undefined {
 export function MyBookingsScreen({ embedded }: { embedded: boolean }) {
   const booking = useController(BookingController);
   const stillShown = useStillShown();
-  const failure = useLoadFailure(booking);
+  // The load's own failure: the area's message may have been cleared by another operation since.
+  const failure = booking.mineError;
   const oneAtATime = useOneAtATime();
   // What the client chose in a review or tip that failed to go out, by appointment, for the next try.
   const [reviewDrafts] = useState(() => new Map<string, ReviewRequest>());
@@ -205,14 +189,7 @@ export function MyBookingsScreen({ embedded }: { embedded: boolean }) {
     <IonContent className="my-bookings">
       <PullToRefresh onRefresh={reload} />
       <div className="booking-list">
-        {failure !== undefined && (
-          <IonCard className="booking-note booking-load-failure" role="alert">
-            <p>{failure}</p>
-            <IonButton fill="outline" disabled={booking.loadingMine} onClick={() => background(reload())}>
-              Повторить
-            </IonButton>
-          </IonCard>
-        )}
+        {failure !== undefined && <LoadFailure text={failure} retrying={booking.loadingMine} onRetry={() => background(reload())} />}
         {booking.upcoming.length > 0 || booking.loadingMine ? (
           booking.upcoming.map((a) => (
             <AppointmentCard

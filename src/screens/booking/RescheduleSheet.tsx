@@ -6,9 +6,9 @@ import { useController } from '@/state/registry';
 import { confirmAction } from '@/widgets/ConfirmDialog';
 import { mountOverlay, showMessage } from '@/widgets/overlays';
 import { useOneAtATime } from '@/widgets/interaction';
-import { SlotDays } from './bookingParts';
+import { LoadFailure, SlotDays } from './bookingParts';
 import { dayTime } from './dayLabels';
-import { background } from '@/core/unexpected';
+import { background, reportUnexpected } from '@/core/unexpected';
 
 /**
  * Moves an upcoming appointment to another free time of the same specialist and service: opens the
@@ -50,8 +50,9 @@ export function RescheduleSheet({ appointment, onClosed }: { appointment: Appoin
     let done: boolean;
     try {
       done = await booking.reschedule(appointment, slot.startsAt);
-    } catch {
+    } catch (e) {
       // Neither a refusal nor a lost connection: the message at the top is not this move's.
+      reportUnexpected(e);
       if (stillOpen()) showMessage('Не получилось');
       return;
     }
@@ -63,7 +64,9 @@ export function RescheduleSheet({ appointment, onClosed }: { appointment: Appoin
   };
 
   const days = slotsByLocalDay(booking.rescheduleSlots);
-  const { error, loadingReschedule } = booking;
+  const { loadingReschedule, rescheduleError } = booking;
+  // A failed load of the times shows in their place; the message at the top is a move's.
+  const error = rescheduleError === undefined ? booking.error : undefined;
   let body;
   if (loadingReschedule) {
     body = (
@@ -71,6 +74,8 @@ export function RescheduleSheet({ appointment, onClosed }: { appointment: Appoin
         <IonSpinner name="circular" aria-label="Загрузка" />
       </div>
     );
+  } else if (days.length === 0 && rescheduleError !== undefined) {
+    body = <LoadFailure text={rescheduleError} onRetry={() => background(booking.loadRescheduleSlots(appointment))} />;
   } else if (days.length === 0 && error === undefined) {
     body = <p className="booking-sheet-text">У мастера на две недели вперёд всё занято. Позвоните ему, он подберёт время сам.</p>;
   } else {

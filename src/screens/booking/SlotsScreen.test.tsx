@@ -1,15 +1,16 @@
 // @vitest-environment jsdom
 import { IonContent, IonPage, setupIonicReact } from '@ionic/react';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, expect, it } from 'vitest';
 import { AppWithRegistry, controllerRegistrations } from '@/app';
-import type { ApiClient } from '@/core/ApiClient';
+import { OfflineException } from '@/core/errors';
 import { TokenStorage } from '@/core/TokenStorage';
 import { Specialist } from '@/models/booking';
 import { FakeSecureStore } from '@/platform/secureStore/fake';
 import { BookingController } from '@/state/BookingController';
 import { ControllerRegistry } from '@/state/registry';
-import { hideMessage } from '@/widgets/overlays';
+import { fakeApi } from '@/testing/fakeApi';
+import { currentMessage, hideMessage } from '@/widgets/overlays';
 import { pageStack } from '@/widgets/pageStack';
 import { SlotsScreen } from './SlotsScreen';
 
@@ -36,18 +37,16 @@ function stubApi() {
     'sp-marina': new Date(2030, 2, 12, 10, 0).toISOString(),
     'sp-timur': new Date(2030, 2, 12, 14, 0).toISOString(),
   };
-  const api = {
-    origin: 'https://rovelin.example',
-    slotsOf: (id: string) =>
-      Promise.resolve({ items: [{ resource_id: id, starts_at: times[id], ends_at: times[id] }] }),
-    book: (...args: unknown[]) => {
+  const api = fakeApi({
+    slotsOf: (id) => Promise.resolve({ items: [{ resource_id: id, starts_at: times[id], ends_at: times[id] }] }),
+    book: (...args) => {
       booked.push(args);
       return Promise.resolve({});
     },
     myAppointments: () => Promise.resolve({ upcoming: [], history: [] }),
     summary: () => Promise.resolve({ cards: [] }),
-  };
-  return { api: api as unknown as ApiClient, booked };
+  });
+  return { api, booked };
 }
 
 it('books the specialist and service it shows, even after another page changed the booking choice', async () => {
@@ -90,4 +89,37 @@ it('a double tap on a time opens one confirmation and books once', async () => {
   expect(screen.getAllByText('Подтвердите запись')).toHaveLength(1);
   fireEvent.click(screen.getByText('Записаться'));
   await waitFor(() => expect(booked).toHaveLength(1));
+});
+
+it('a double tap on "Записаться" books once', async () => {
+  const { api, booked } = stubApi();
+  const registry = new ControllerRegistry(api, new TokenStorage(new FakeSecureStore()), controllerRegistrations());
+  render(<AppWithRegistry registry={registry} root={() => <SlotsScreen specialist={marina} service={marina.services[0]!} />} />);
+  fireEvent.click(await screen.findByRole('button', { name: '10:00' }));
+  const confirm = await screen.findByText('Записаться');
+  fireEvent.click(confirm);
+  fireEvent.click(confirm);
+  await waitFor(() => expect(currentMessage()?.text).toMatch(/^Записали на /));
+  expect(booked).toHaveLength(1);
+});
+
+it('a failed load of the times shows its failure with "Повторить", not "всё занято", whatever another load did since', async () => {
+  const { api } = stubApi();
+  const times = api.slotsOf.bind(api);
+  api.slotsOf = () => Promise.reject(new OfflineException('нет'));
+  const registry = new ControllerRegistry(api, new TokenStorage(new FakeSecureStore()), controllerRegistrations());
+  render(<AppWithRegistry registry={registry} root={() => <SlotsScreen specialist={marina} service={marina.services[0]!} />} />);
+  const failure = await screen.findByRole('alert');
+  expect(within(failure).getByText('Нет связи')).toBeTruthy();
+  // The home tab reloads the appointments meanwhile, and the area's one message is cleared.
+  const booking = registry.get(BookingController);
+  await act(() => booking.loadMine());
+  expect(booking.error).toBeUndefined();
+  expect(screen.getByRole('alert').textContent).toContain('Нет связи');
+  expect(screen.queryByText(/всё занято/)).toBeNull();
+
+  api.slotsOf = times;
+  fireEvent.click(within(failure).getByText('Повторить'));
+  await screen.findByRole('button', { name: '10:00' });
+  expect(screen.queryByRole('alert')).toBeNull();
 });

@@ -11,7 +11,7 @@ import { pageStack, useClosePage } from '@/widgets/pageStack';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { useStillShown } from '@/widgets/useStillShown';
 import { useKeyboardInset, useOneAtATime } from '@/widgets/interaction';
-import { ChoiceSheet, LetterAvatar, SlotDays } from './bookingParts';
+import { ChoiceSheet, LetterAvatar, LoadFailure, SlotDays } from './bookingParts';
 import { dayTime } from './dayLabels';
 import { background, reportUnexpected } from '@/core/unexpected';
 
@@ -76,7 +76,9 @@ export function SlotsScreen({ specialist, service }: { specialist: Specialist; s
     let booked: boolean;
     try {
       booked = await booking.book(slot, service);
-    } catch {
+    } catch (e) {
+      // A fault of the app's own, not a refusal: `error` is not this booking's message.
+      reportUnexpected(e);
       if (stillShown()) showMessage('Не получилось записаться');
       return;
     }
@@ -98,15 +100,9 @@ export function SlotsScreen({ specialist, service }: { specialist: Specialist; s
         <IonSpinner name="circular" aria-label="Загрузка" />
       </div>
     );
-  } else if (booking.slots.length === 0 && booking.error !== undefined) {
-    body = (
-      <IonCard className="booking-note">
-        <p>{booking.error}</p>
-        <IonButton fill="outline" onClick={() => background(load())}>
-          Повторить
-        </IonButton>
-      </IonCard>
-    );
+  } else if (booking.slots.length === 0 && booking.slotsError !== undefined) {
+    // The load's own failure: the area's message may have been cleared by another load since.
+    body = <LoadFailure text={booking.slotsError} onRetry={() => background(load())} />;
   } else if (booking.slots.length === 0) {
     body = (
       <IonCard className="booking-note">

@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { IonButton, IonCard, IonModal } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import { formatMoney, pluralRu } from '@/format';
 import type { Specialist } from '@/models/booking';
@@ -45,6 +45,21 @@ export function LetterAvatar({ title }: { title: string }) {
     <span className="booking-avatar" aria-hidden="true">
       {firstLetterOf(title)}
     </span>
+  );
+}
+
+/**
+ * A load that failed, in place of its list: the failure's text and "Повторить", which loads again.
+ * A failed load never reads as an empty list.
+ */
+export function LoadFailure({ text, retrying = false, onRetry }: { text: string; retrying?: boolean; onRetry: () => void }) {
+  return (
+    <IonCard className="booking-note booking-load-failure" role="alert">
+      <p>{text}</p>
+      <IonButton fill="outline" disabled={retrying} onClick={onRetry}>
+        Повторить
+      </IonButton>
+    </IonCard>
   );
 }
 

@@ -1,4 +1,4 @@
-import type { BusinessTheme } from '@/models/catalog';
+import type { BusinessTheme } from '@/models/membership';
 import { brandTheme } from '@/theme';
 import { PlaceholderPage } from '@/widgets/PlaceholderPage';
 

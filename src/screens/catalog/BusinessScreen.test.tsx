@@ -13,6 +13,7 @@ import { BookingController } from '@/state/BookingController';
 import { CatalogController } from '@/state/CatalogController';
 import { HomeController } from '@/state/HomeController';
 import { ControllerRegistry } from '@/state/registry';
+import { fakeApi } from '@/testing/fakeApi';
 import { hideMessage } from '@/widgets/overlays';
 import { pageStack } from '@/widgets/pageStack';
 import {
@@ -161,9 +162,8 @@ const shopOf = (slug: string) => ({ tenant_id: 't', slug, name: 'Магазин'
 function stubApi(pages: Record<string, JsonObject | Error>, joins: (JsonObject | Error)[] = []) {
   const calls: [string, ...unknown[]][] = [];
   let holdJoin: Promise<void> = Promise.resolve();
-  const api = {
-    origin: 'https://rovelin.example',
-    business: (slug: string) => {
+  const api = fakeApi({
+    business: (slug) => {
       calls.push(['business', slug]);
       const page = pages[slug];
       if (page instanceof Error) {
@@ -172,11 +172,11 @@ function stubApi(pages: Record<string, JsonObject | Error>, joins: (JsonObject |
       }
       return page ? Promise.resolve(page) : Promise.reject(new ApiException(404, 'not_found', 'Бизнес не найден'));
     },
-    publicShop: (slug: string) => {
+    publicShop: (slug) => {
       calls.push(['publicShop', slug]);
       return Promise.resolve(shopOf(slug));
     },
-    join: async (tenantId: string, codes: JsonObject) => {
+    join: async (tenantId, codes) => {
       calls.push(['join', tenantId, codes]);
       await holdJoin;
       const next = joins.shift() ?? new Error('no answer');
@@ -184,8 +184,8 @@ function stubApi(pages: Record<string, JsonObject | Error>, joins: (JsonObject |
       return next;
     },
     summary: () => Promise.resolve({ cards: [] }),
-  };
-  return { api: api as unknown as ApiClient, calls, hold: (p: Promise<void>) => void (holdJoin = p) };
+  });
+  return { api, calls, hold: (p: Promise<void>) => void (holdJoin = p) };
 }
 
 describe('the business page', () => {
@@ -205,6 +205,9 @@ describe('the business page', () => {
   const footerButtons = () => [...document.querySelectorAll('.biz-actions ion-button')].map((b) => b.textContent);
   const toast = () => (document.querySelector('ion-toast') as (HTMLElement & { message?: string }) | null)?.message;
   const notMember = (json: JsonObject = {}) => ({ ...fullPage, is_member: false, card: null, referral: null, ...json });
+  /** The business page on the stack with this title, shown or under another. */
+  const pageTitled = (name: string) =>
+    [...document.querySelectorAll('.biz-page')].find((p) => p.querySelector('ion-title')?.textContent === name);
 
   it('shows a member’s page: its blocks in order, in the business’s colours, with the card at the bottom', async () => {
     const { api, calls } = stubApi({ lavanda: fullPage });
@@ -335,6 +338,8 @@ describe('the business page', () => {
     show(api, { slug: 'lavanda', withShop: true });
     fireEvent.click(await screen.findByText('Кофейня «Зерно»'));
     await screen.findByText('Присоединиться · +50 баллов за переход');
+    // The page below keeps its own business while the partner's is shown above it.
+    expect(pageTitled('Салон «Лаванда»')?.querySelector('.biz-actions')?.textContent).toBe('Показать карту');
     expect(calls.slice(-2)).toEqual([
       ['business', 'zerno'],
       ['publicShop', 'zerno'],
@@ -348,26 +353,44 @@ describe('the business page', () => {
     expect(footerButtons()).toEqual(['Показать карту']);
   });
 
-  it('a page that another business page replaced in the controller gets its own back when that page closes', async () => {
-    const zerno = { tenant_id: 't-zerno', tenant_slug: 'zerno', name: 'Кофейня «Зерно»' };
+  it('a business page under another keeps its own data, and shows it at once when the one above closes', async () => {
+    const zerno = { tenant_id: 't-zerno', tenant_slug: 'zerno', name: 'Кофейня «Зерно»', description: 'Кофе с собой.' };
     const { api, calls } = stubApi({ lavanda: fullPage, zerno });
     show(api, { slug: 'lavanda' });
     await screen.findByText('Условия программы');
     // Opened above it not from a partner tile, as a running link or a feed post opens one.
-    void openBusiness({ slug: 'zerno' });
-    await screen.findByText('Кофейня «Зерно»', { selector: 'ion-title' });
-    pageStack.pop();
-    await waitFor(() => expect(calls.filter((c) => c[0] === 'business').map((c) => c[1])).toEqual(['lavanda', 'zerno', 'lavanda']));
-    await waitFor(() => expect(footerButtons()).toEqual(['Показать карту']));
+    act(() => void openBusiness({ slug: 'zerno' }));
+    await screen.findByText('Кофе с собой.');
+    // The page below, still on the stack, shows its own business, not the one above.
+    const below = pageTitled('Салон «Лаванда»')!;
+    expect(below.textContent).toContain('Маникюр и стрижки.');
+    expect(below.textContent).not.toContain('Кофе с собой.');
+    act(() => pageStack.pop());
+    await waitFor(() => expect(pageTitled('Кофейня «Зерно»')).toBeUndefined());
+    expect(footerButtons()).toEqual(['Показать карту']);
     expect(document.querySelector('.biz-page ion-spinner')).toBeNull();
+    expect(calls.filter((c) => c[0] === 'business').map((c) => c[1])).toEqual(['lavanda', 'zerno']);
+  });
+
+  it('a double tap on the join button sends one join, and its card is what the page says', async () => {
+    const joined = { tenant_id: 't-lav', card_number: '7701000002', welcome_points: 200, balance: { total: 200, available: 200 } };
+    const { api, calls, hold } = stubApi({ lavanda: notMember() }, [joined, new ApiException(409, 'already_exists', 'У вас уже есть карта этого бизнеса')]);
+    show(api, { slug: 'lavanda' });
+    const join = await screen.findByText('Присоединиться');
+    let answer!: () => void;
+    hold(new Promise((r) => (answer = r)));
+    fireEvent.click(join);
+    fireEvent.click(join);
+    expect((join.closest('ion-button') as HTMLIonButtonElement).disabled).toBe(true);
+    answer();
+    await waitFor(() => expect(footerButtons()).toEqual(['Показать карту']));
+    expect(toast()).toBe('Карта готова. +200 баллов');
+    expect(calls.filter((c) => c[0] === 'join')).toHaveLength(1);
   });
 
   it('an open whose answer a reset dropped offers "Повторить" instead of waiting forever', async () => {
     let answer!: (page: JsonObject) => void;
-    const api = {
-      origin: 'https://rovelin.example',
-      business: () => new Promise<JsonObject>((r) => (answer = r)),
-    } as unknown as ApiClient;
+    const api = fakeApi({ business: () => new Promise<JsonObject>((r) => (answer = r)) });
     const registry = show(api, { slug: 'lavanda' });
     await waitFor(() => expect(answer).toBeDefined());
     expect(document.querySelector('.biz-page ion-spinner')).not.toBeNull();

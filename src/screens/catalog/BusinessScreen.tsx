@@ -48,19 +48,6 @@ export interface BusinessScreenProps {
 // ---------------------------------------------------------------------------------------------
 // What the page derives from the controllers
 
-/** Whether a page is the one opened by `slug`: the business's own slug or one of its places'. */
-export function pageMatches(page: BusinessCard, slug: string): boolean {
-  return page.tenantSlug === slug || page.places.some((p) => p.slug === slug);
-}
-
-/**
- * The page this screen shows: the controller holds one page for the whole app, so a page of
- * another business (a partner's, opened above) is never shown here.
- */
-export function shownPage(page: BusinessCard | undefined, slug: string): BusinessCard | undefined {
-  return page !== undefined && pageMatches(page, slug) ? page : undefined;
-}
-
 /** The specialist "Записаться" books: at a solo business the row's one, else the first. */
 export function bookableOf(page: BusinessCard, resourceId: string | undefined): Specialist | undefined {
   if (!page.isSolo) return undefined;
@@ -114,13 +101,6 @@ export function placeLines(place: BusinessPlace): { title: string; subtitle: str
 
 // ---------------------------------------------------------------------------------------------
 
-/**
- * The business pages on the stack, bottom first. The controller holds one page for all of them, so
- * the one that shows again when a page above it closes opens its own page again; otherwise it would
- * wait for an answer that was meant for another page.
- */
-const stackedPages: { slug: string; reload: () => void }[] = [];
-
 /** The public page of one business, in its colours, with joining, the card and booking at the bottom. */
 export function BusinessScreen(props: BusinessScreenProps) {
   const { slug, withShop = false } = props;
@@ -138,8 +118,8 @@ export function BusinessScreen(props: BusinessScreenProps) {
       if (stillShown()) setSettled(true);
     }
     if (!stillShown() || !withShop) return;
-    const opened = catalog.page;
-    if (opened !== undefined && pageMatches(opened, slug)) await shop.openCatalog(opened.tenantSlug);
+    const opened = catalog.pageOf(slug).page;
+    if (opened !== undefined) await shop.openCatalog(opened.tenantSlug);
   }, [catalog, shop, slug, withShop, stillShown]);
 
   // A failure that is not the server's leaves the page without content, which offers "Повторить".
@@ -149,26 +129,14 @@ export function BusinessScreen(props: BusinessScreenProps) {
     reload();
   }, [reload]);
 
-  useEffect(() => {
-    const entry = { slug, reload };
-    stackedPages.push(entry);
-    return () => {
-      const at = stackedPages.indexOf(entry);
-      if (at >= 0) stackedPages.splice(at, 1);
-      const below = stackedPages.at(-1);
-      if (at !== stackedPages.length || below === undefined) return;
-      const held = catalog.page;
-      const own = catalog.openSlug === below.slug || (held !== undefined && pageMatches(held, below.slug));
-      if (!own) below.reload();
-    };
-  }, [catalog, slug, reload]);
-
-  const page = shownPage(catalog.page, slug);
+  // This page's own, whatever other business pages above or below it show.
+  const open = catalog.pageOf(slug);
+  const page = open.page;
   const shopCatalog =
     page !== undefined && shop.catalog?.slug === page.tenantSlug && shop.catalog.enabled ? shop.catalog : undefined;
-  // Progress until this page's first open has ended, then only while an open of its own slug runs:
-  // when an open of another slug, or a reset, has dropped this page's answer, it offers "Повторить".
-  const waiting = !settled || (catalog.openSlug === slug && catalog.opening && catalog.pageError === undefined);
+  // Progress until this page's first open has ended, then while an open of it runs: when a reset
+  // has dropped its answer, it offers "Повторить".
+  const waiting = !settled || (open.opening && open.error === undefined);
 
   return (
     <IonPage className="biz-page" style={brandTheme(page?.theme?.primary, page?.theme?.accent)}>
@@ -181,7 +149,7 @@ export function BusinessScreen(props: BusinessScreenProps) {
             </div>
           ) : (
             <div className="biz-center">
-              <p className="biz-error">{catalog.pageError ?? 'Не удалось открыть карточку'}</p>
+              <p className="biz-error">{open.error ?? 'Не удалось открыть карточку'}</p>
               <IonButton fill="outline" onClick={reload}>
                 Повторить
               </IonButton>
@@ -222,7 +190,6 @@ function BusinessBody({
   stillShown: () => boolean;
 }) {
   const api = useApi();
-  const catalog = useControllerRef(CatalogController);
   const { onBook } = props;
   const goToBooking = useGoToBooking(onBook);
   const theme = page.theme;
@@ -235,9 +202,9 @@ function BusinessBody({
       onBook,
       withShop: true,
     });
-    // Meanwhile the controller held the partner's page: this one loads its own again, unless the
-    // closing partner's page has already handed it back.
-    if (stillShown() && catalog.openSlug !== props.slug) reload();
+    // This page stayed on screen with its own data; it is refreshed, and the shop, which held the
+    // partner's meanwhile, is this business's again.
+    if (stillShown()) reload();
   };
   const referral = page.referral;
 
@@ -434,6 +401,8 @@ function Actions({ page, props, stillShown }: { page: BusinessCard; props: Busin
   const bookable = bookableOf(page, props.resourceId);
 
   const join = async () => {
+    // A second tap that lands before the button shows it is busy sends nothing and says nothing.
+    if (catalog.joining) return;
     let result: JoinResult | undefined;
     try {
       result = await catalog.join(page.tenantId, {
@@ -448,7 +417,7 @@ function Actions({ page, props, stillShown }: { page: BusinessCard; props: Busin
     }
     if (!stillShown()) return;
     if (result === undefined) {
-      showMessage(joinFailedText(catalog.error, shownPage(catalog.page, props.slug)));
+      showMessage(joinFailedText(catalog.error, catalog.pageOf(props.slug).page));
       return;
     }
     background(home.load({ silent: true }));

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppWithRegistry, controllerRegistrations } from '@/app';
 import type { ApiClient } from '@/core/ApiClient';
@@ -9,6 +9,7 @@ import { TokenStorage } from '@/core/TokenStorage';
 import { CatalogBusiness } from '@/models/catalog';
 import type { JsonObject } from '@/models/json';
 import { FakeSecureStore } from '@/platform/secureStore/fake';
+import { fakeApi } from '@/testing/fakeApi';
 import { CatalogController } from '@/state/CatalogController';
 import { ControllerRegistry } from '@/state/registry';
 import type { BusinessScreenProps } from './BusinessScreen';
@@ -58,14 +59,14 @@ const zerno = { tenant_id: 't-zerno', slug: 'zerno', name: 'Кофейня «З�
 /** A client stub whose catalogue answers come in turn (the last repeats); the queries are recorded. */
 function stubApi(answers: (JsonObject | Error)[]) {
   const queries: [string, unknown][] = [];
-  const api = {
-    catalog: (q: string, a: unknown) => {
+  const api = fakeApi({
+    catalog: (q, a) => {
       queries.push([q, a]);
       const next = answers.length > 1 ? answers.shift()! : answers[0]!;
       return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
     },
-  };
-  return { api: api as unknown as ApiClient, queries };
+  });
+  return { api, queries };
 }
 
 describe('the catalogue tab', () => {
@@ -109,7 +110,7 @@ describe('the catalogue tab', () => {
     const { api } = stubApi([{ ...full, items: places }, { ...full, items: [...places].reverse() }]);
     const { catalog } = show(api);
     await screen.findByText('ул. Пятницкая, 2');
-    await catalog.load();
+    await act(() => catalog.load());
     await waitFor(() => expect(screen.getAllByText('Салон «Лаванда»')).toHaveLength(2));
     fireEvent.click(screen.getByText('ул. Балтийская, 1'));
     expect(opened).toEqual([expect.objectContaining({ slug: 'lavanda-sokol' })]);
@@ -148,7 +149,7 @@ describe('the catalogue tab', () => {
     const { catalog } = show(api);
     await screen.findByText('Ничего не нашли. Попробуйте другой город или рубрику.');
     expect((screen.getByText('Все города').closest('button') as HTMLButtonElement).disabled).toBe(true);
-    await catalog.selectCategory('Красота');
+    await act(() => catalog.selectCategory('Красота'));
     const chip = (await screen.findByText('Красота')).closest('button')!;
     expect(chip.getAttribute('aria-pressed')).toBe('true');
     expect((screen.getByText('Все города').closest('button') as HTMLButtonElement).disabled).toBe(false);
@@ -157,7 +158,7 @@ describe('the catalogue tab', () => {
   it('an answer that does not read as a list shows the error and "Повторить", not "nothing found"', async () => {
     const { api } = stubApi([{ items: { lavanda } }, full]);
     show(api);
-    await screen.findByText('Сервер прислал ответ, который не удалось прочитать');
+    await screen.findByText('Не удалось выполнить запрос');
     expect(screen.queryByText('Ничего не нашли. Попробуйте другой город или рубрику.')).toBeNull();
     fireEvent.click(screen.getByText('Повторить'));
     await screen.findByText('Салон «Лаванда»');
@@ -169,7 +170,7 @@ describe('the catalogue tab', () => {
     await screen.findByText('Нет связи. Проверьте интернет.');
     fireEvent.click(screen.getByText('Повторить'));
     await screen.findByText('Салон «Лаванда»');
-    await catalog.load();
+    await act(() => catalog.load());
     expect(catalog.error).toBe('Нет связи. Проверьте интернет.');
     expect(screen.queryByText('Нет связи. Проверьте интернет.')).toBeNull();
     expect(screen.getByText('Салон «Лаванда»')).toBeTruthy();

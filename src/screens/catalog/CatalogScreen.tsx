@@ -27,7 +27,7 @@ import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { NetworkPhoto } from '@/widgets/Photos';
 import { useStillShown } from '@/widgets/useStillShown';
 import { openBusiness } from './BusinessScreen';
-import { background, reportUnexpected } from '@/core/unexpected';
+import { background } from '@/core/unexpected';
 
 /** A number with exactly one decimal and a decimal comma: 4,8; 12,3. */
 function oneDecimal(v: number): string {
@@ -52,14 +52,6 @@ export function businessesLabel(n: number): string {
   return `${n} ${pluralRu(n, 'бизнес', 'бизнеса', 'бизнесов')}`;
 }
 
-/**
- * A list load started from the tab. Its failures are on screen through the controller's error, an
- * answer that cannot be read among them, so nothing is left to go further.
- */
-function listLoad(load: Promise<void>): Promise<void> {
-  return load.catch(reportUnexpected);
-}
-
 /** The "Каталог" tab: search, the city and category filters, and one tile per business. */
 export function CatalogScreen({ onBook }: { onBook: () => void }) {
   const catalog = useController(CatalogController);
@@ -68,7 +60,7 @@ export function CatalogScreen({ onBook }: { onBook: () => void }) {
   const input = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
-    background(listLoad(catalog.load()));
+    background(catalog.load());
   }, [catalog]);
 
   const submit = async (value: string) => {
@@ -79,7 +71,7 @@ export function CatalogScreen({ onBook }: { onBook: () => void }) {
       await openBusiness({ slug: link.slug, referralCode: link.ref, onBook, withShop: true });
       return;
     }
-    await listLoad(catalog.search(value));
+    await catalog.search(value);
   };
 
   const onSubmit = (e: FormEvent) => {
@@ -90,7 +82,7 @@ export function CatalogScreen({ onBook }: { onBook: () => void }) {
 
   const clear = () => {
     setText('');
-    background(listLoad(catalog.search('')));
+    background(catalog.search(''));
   };
 
   const pickCity = async () => {
@@ -98,7 +90,7 @@ export function CatalogScreen({ onBook }: { onBook: () => void }) {
       <CitySheet cities={catalog.cities} city={catalog.city} onClosed={done} />
     ));
     if (chosen === undefined || !stillShown()) return;
-    background(listLoad(catalog.selectCity(chosen === '' ? undefined : chosen)));
+    background(catalog.selectCity(chosen === '' ? undefined : chosen));
   };
 
   return (
@@ -109,7 +101,7 @@ export function CatalogScreen({ onBook }: { onBook: () => void }) {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <PullToRefresh onRefresh={() => listLoad(catalog.load())} />
+        <PullToRefresh onRefresh={() => catalog.load()} />
         <div className="catalog-list">
           <form className="catalog-search" role="search" action="" onSubmit={onSubmit}>
             <IonIcon icon={search} className="catalog-search-icon" aria-hidden="true" />
@@ -151,7 +143,7 @@ export function CatalogScreen({ onBook }: { onBook: () => void }) {
                     key={category}
                     className={`qv-chip catalog-chip ion-activatable${selected ? ' selected' : ''}`}
                     aria-pressed={selected}
-                    onClick={() => background(listLoad(catalog.selectCategory(category)))}
+                    onClick={() => background(catalog.selectCategory(category))}
                   >
                     {selected && <IonIcon icon={checkmark} aria-hidden="true" />}
                     <span>{category}</span>
@@ -181,7 +173,7 @@ function CatalogItems({ catalog, onBook }: { catalog: CatalogController; onBook:
     return (
       <IonCard className="catalog-error">
         <p>{catalog.error}</p>
-        <IonButton onClick={() => background(listLoad(catalog.load()))}>Повторить</IonButton>
+        <IonButton onClick={() => background(catalog.load())}>Повторить</IonButton>
       </IonCard>
     );
   }

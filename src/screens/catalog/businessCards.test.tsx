@@ -4,7 +4,7 @@ import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BusinessCard, BusinessTier, PartnerPublic, ProgramPublic, PublicReview, WorkHours } from '@/models/catalog';
 import type { JsonObject } from '@/models/json';
-import { CustomerTier } from '@/models/wallet';
+import { CustomerTier } from '@/models/membership';
 import { profileLinkPrefixes } from '@/widgets/outwardLinks';
 import {
   contactChips,

@@ -26,7 +26,7 @@ import {
   type ProgramPublic,
   type PublicReview,
 } from '@/models/catalog';
-import type { CustomerTier } from '@/models/wallet';
+import type { CustomerTier } from '@/models/membership';
 import { dayMonthYear } from '@/widgets/dates';
 import { formatRating, reviewsLabel } from '@/widgets/FeedCards';
 import { linkUri, telUri, useOpenLink } from '@/widgets/outwardLinks';

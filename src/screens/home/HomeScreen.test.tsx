@@ -225,8 +225,8 @@ describe('the wallet block', () => {
 
   it('an answer that does not read as a summary: the error card, not an empty wallet; "Повторить" loads again', async () => {
     start({ ...full, inbox: [{ items: [] }], summary: [{ cards: { 't-zerno': zerno } }, { cards: [zerno] }] });
-    await screen.findByText('Сервер прислал ответ, который не удалось прочитать');
-    expect(headings()[0]).toBe('error: Сервер прислал ответ, который не удалось прочитать');
+    await screen.findByText('Не удалось выполнить запрос');
+    expect(headings()[0]).toBe('error: Не удалось выполнить запрос');
     expect(screen.queryByText('Карт пока нет')).toBeNull();
     fireEvent.click(screen.getByText('Повторить'));
     await screen.findByText('Кофейня «Зерно»', { selector: '.card-tile-title' });

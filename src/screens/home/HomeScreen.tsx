@@ -57,7 +57,7 @@ import { openPost } from '../feed/PostScreen';
 import { openHistory } from '../history/HistoryScreen';
 import { InboxBell } from '../inbox/InboxBell';
 import { showVoucherClaim } from '../vouchers/VoucherClaimSheet';
-import { background, reportUnexpected } from '@/core/unexpected';
+import { background } from '@/core/unexpected';
 
 /** The second line of a card tile: the tier and its rate, or the programme's kind and rate. */
 export function statusLine(card: WalletCard): string {
@@ -79,7 +79,8 @@ const appointmentStatus = (status: string): { text: string; tone: 'primary' | 'm
 /** The client's first tab: wallet, appointments, expiring points, certificates and the feed preview. */
 export function HomeScreen({ onOpenCatalog }: { onOpenCatalog: () => void }) {
   const home = useController(HomeController);
-  const booking = useController(BookingController);
+  // Observed for the sections they fill; the home controller loads them.
+  useController(BookingController);
   const feed = useController(FeedController);
   const certificates = useController(CertificatesController);
   const inbox = useController(InboxController);
@@ -87,30 +88,20 @@ export function HomeScreen({ onOpenCatalog }: { onOpenCatalog: () => void }) {
   const [spentShown, setSpentShown] = useState(false);
 
   useEffect(() => {
-    // After the first frame: five loads, one after the other, none waiting for another.
-    loadWallet(home);
-    background(inbox.load({ silent: true }));
-    background(feed.load({ silent: true }));
-    background(certificates.load());
-    background(booking.loadMine());
-    // Back in the foreground only the notices and the appointments are fetched again.
+    // After the first frame: the five loads of the tab.
+    background(home.loadAll());
     return appLifecycle().listen((foreground) => {
-      if (!foreground) return;
-      background(inbox.load({ silent: true }));
-      background(booking.loadMine());
+      if (foreground) background(home.refreshAppointments());
     });
-  }, [home, inbox, feed, certificates, booking]);
+  }, [home]);
 
   const refresh = async () => {
-    await Promise.allSettled([
-      home.load({ silent: true }),
-      inbox.load({ silent: true }),
-      feed.load({ silent: true }),
-      certificates.load(),
-      booking.loadMine(),
-    ]);
-    // Only the wallet speaks here; the other sections keep what they had.
-    if (stillShown() && home.error !== undefined) showMessage(home.error);
+    try {
+      await home.refresh();
+    } finally {
+      // Only the wallet speaks here; the other sections keep what they had.
+      if (stillShown() && home.error !== undefined) showMessage(home.error);
+    }
   };
 
   const notice = inbox.unreadAppointmentNotice;
@@ -184,14 +175,6 @@ export function HomeScreen({ onOpenCatalog }: { onOpenCatalog: () => void }) {
   );
 }
 
-/**
- * The visible load of the wallet. Its failures are on screen through the controller's error, an
- * answer that cannot be read among them, so nothing is left to go further.
- */
-function loadWallet(home: HomeController): void {
-  home.load().catch(reportUnexpected);
-}
-
 function openBookings(): void {
   background(openAppointments());
 }
@@ -220,7 +203,7 @@ function WalletBlock({ onOpenCatalog }: { onOpenCatalog: () => void }) {
     return (
       <IonCard className="home-error">
         <p>{home.error}</p>
-        <IonButton fill="outline" onClick={() => loadWallet(homeRef)}>
+        <IonButton fill="outline" onClick={() => background(homeRef.load())}>
           Повторить
         </IonButton>
       </IonCard>

@@ -1,8 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
-import { ApiException, failureText } from '@/core/errors';
+import { ApiException } from '@/core/errors';
 import { exampleEmail, RuPhoneInputFormatter } from '@/core/normalize';
-import { useControllerRef } from '@/state/registry';
+import { useController } from '@/state/registry';
 import { SessionController } from '@/state/SessionController';
 import { BrandMark } from '@/widgets/BrandMark';
 import { PasswordToggle } from '@/widgets/FormParts';
@@ -26,7 +26,7 @@ export interface ClientSignupScreenProps {
  * number ("+7" and ten digits) when the user chose to sign in with a number already registered.
  */
 export function ClientSignupScreen({ phone, notice }: ClientSignupScreenProps) {
-  const session = useControllerRef(SessionController);
+  const session = useController(SessionController);
   const close = useClosePage();
   const stillShown = useStillShown();
   const [form, end] = useSignupForm<ClientFieldKey>({
@@ -35,31 +35,28 @@ export function ClientSignupScreen({ phone, notice }: ClientSignupScreenProps) {
     password: '',
     password_repeat: '',
     full_name: '',
-  });
+  }, session.busy);
   const { field } = form;
   const [passwordHidden, setPasswordHidden] = useState(true);
 
   const submit = async () => {
-    if (form.busy || !form.terms) return;
+    // The session itself, not this render's copy: a second tap in the same moment sees it busy.
+    if (session.busy || !form.terms) return;
     const f: ClientFields = form.readFields();
     if (!form.startSending(clientSignupErrors(f))) return;
-    try {
-      await session.register(clientRegistration(f, form.marketing));
-      if (stillShown()) close();
-    } catch (e) {
-      const text = failureText(e);
-      if (text === undefined) throw e;
-      if (stillShown()) {
-        const code = e instanceof ApiException ? e.code : undefined;
-        if (code === 'email_taken') form.setFieldErrors({ email: text });
-        else form.setError(text);
-        form.revealEnd(code === 'email_taken' ? 'firstInvalid' : 'end');
-        // A number already registered: the way onward is signing in with it.
-        form.setOnward(code === 'phone_taken');
-      }
-    } finally {
-      if (stillShown()) form.setBusy(false);
+    const outcome = await session.register(clientRegistration(f, form.marketing));
+    if (!stillShown()) return;
+    if (outcome.ok) {
+      close();
+      return;
     }
+    if (outcome.reason !== 'failed') return;
+    const code = outcome.cause instanceof ApiException ? outcome.cause.code : undefined;
+    if (code === 'email_taken') form.setFieldErrors({ email: outcome.text });
+    else form.setError(outcome.text);
+    form.revealEnd(code === 'email_taken' ? 'firstInvalid' : 'end');
+    // A number already registered: the way onward is signing in with it.
+    form.setOnward(code === 'phone_taken');
   };
 
   const signInWithPhone = () => close(RuPhoneInputFormatter.toE164(form.readFields().phone));

@@ -3,13 +3,14 @@ import { setupIonicReact } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { ApiClient } from '@/core/ApiClient';
 import { ApiException } from '@/core/errors';
 import { TokenStorage } from '@/core/TokenStorage';
+import type { JsonObject } from '@/models/json';
 import { FakeSecureStore } from '@/platform/secureStore/fake';
 import { ControllerRegistry, register, RegistryProvider } from '@/state/registry';
 import { SessionController } from '@/state/SessionController';
 import { StaffSessionController } from '@/state/StaffSessionController';
+import { fakeApi } from '@/testing/fakeApi';
 import { pageStack } from '@/widgets/pageStack';
 import { ClientSignupScreen } from './ClientSignupScreen';
 import { LoginScreen } from './LoginScreen';
@@ -18,9 +19,9 @@ beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 afterEach(() => vi.restoreAllMocks());
 
 /** A login screen over a session whose sign-in request is `login`. */
-function mount(login: () => Promise<unknown>) {
+function mount(login: () => Promise<JsonObject>) {
   const storage = new TokenStorage(new FakeSecureStore());
-  const api = { login, logout: () => Promise.resolve(), actorKind: 0 } as unknown as ApiClient;
+  const api = fakeApi({ login });
   const registry = new ControllerRegistry(api, storage, [
     register(SessionController, 'app', (r) => new SessionController(r.api, r.storage)),
     register(StaffSessionController, 'app', (r) => new StaffSessionController(r.api, r.storage)),
@@ -91,7 +92,7 @@ describe('opening the registration', () => {
 
 describe('while signing in', () => {
   it('disables only "Войти" and the registration, and shows a progress circle', async () => {
-    let answer!: (v: unknown) => void;
+    let answer!: (v: JsonObject) => void;
     mount(() => new Promise((resolve) => (answer = resolve)));
     await waitFor(() => input('Телефон или почта'));
     type('Телефон или почта', '+7 900 123-45-67');

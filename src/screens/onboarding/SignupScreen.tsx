@@ -11,11 +11,10 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useState } from 'react';
-import { ApiException, failureText } from '@/core/errors';
+import { ApiException } from '@/core/errors';
 import { SignupKind } from '@/models/enums';
-import { _text, trimSpace } from '@/models/json';
-import { useApi, useControllerRef } from '@/state/registry';
-import { SessionController, tokensOf } from '@/state/SessionController';
+import { useController } from '@/state/registry';
+import { SessionController } from '@/state/SessionController';
 import { StaffSessionController } from '@/state/StaffSessionController';
 import { PageBackButton } from '@/widgets/BackArrowButton';
 import { LabelledField } from '@/widgets/LabelledField';
@@ -52,14 +51,14 @@ const emptyFields: Record<CabinetFieldKey, string> = {
 
 /** The self-service sign-up of a new cabinet, for a specialist or for a business. */
 export function SignupScreen() {
-  const api = useApi();
-  const session = useControllerRef(SessionController);
-  const staff = useControllerRef(StaffSessionController);
+  const session = useController(SessionController);
+  const staff = useController(StaffSessionController);
   const close = useClosePage();
   const stillShown = useStillShown();
   const [kind, setKind] = useState(SignupKind.specialist);
   const [vertical, setVertical] = useState<string>(defaultVertical);
-  const [form, end] = useSignupForm(emptyFields);
+  // Each kind signs up through its own session; either one running keeps the form busy.
+  const [form, end] = useSignupForm(emptyFields, session.busy || staff.busy);
   const { field } = form;
 
   const chooseKind = (next: SignupKind) => {
@@ -68,44 +67,33 @@ export function SignupScreen() {
   };
 
   const submit = async () => {
-    if (form.busy || !form.terms) return;
+    // The sessions themselves, not this render's copy: a second tap in the same moment sees them busy.
+    if (session.busy || staff.busy || !form.terms) return;
     const f = form.readFields();
     if (!form.startSending(cabinetErrors(kind, f))) return;
-    try {
-      const answer =
-        kind === SignupKind.business
-          ? await api.registerBusiness(businessPayload(f, vertical, form.marketing))
-          : await api.registerSpecialist(specialistPayload(f, form.marketing));
-      // The cabinet exists but cannot be signed in with this answer: the way is the login.
-      if (!tokensOf(answer)) {
-        if (stillShown()) {
-          form.setError(cabinetWithoutTokensMessage);
-          form.setOnward(true);
-          form.revealEnd();
-        }
-        return;
-      }
-      if (kind === SignupKind.business) {
-        await staff.applyTokens(answer, trimSpace(f.business_name), _text(answer.slug));
-      } else {
-        await session.applySpecialistTokens(answer);
-      }
-      if (stillShown()) {
-        // The created page takes this one's place: it goes up first, then this page leaves from under it.
-        background(pageStack.push(<CabinetCreatedScreen planCode={_text(answer.plan_code)} giftUntil={_text(answer.gift_until)} />));
-        close();
-      }
-    } catch (e) {
-      const text = failureText(e);
-      if (text === undefined) throw e;
-      if (stillShown()) {
-        form.setError(text);
-        form.setOnward(e instanceof ApiException && e.status === 409);
-        form.revealEnd();
-      }
-    } finally {
-      if (stillShown()) form.setBusy(false);
+    const outcome =
+      kind === SignupKind.business
+        ? await staff.registerBusiness(businessPayload(f, vertical, form.marketing), f.business_name)
+        : await session.registerSpecialist(specialistPayload(f, form.marketing));
+    if (!stillShown()) return;
+    if (!outcome.ok) {
+      if (outcome.reason !== 'failed') return;
+      form.setError(outcome.text);
+      form.setOnward(outcome.cause instanceof ApiException && outcome.cause.status === 409);
+      form.revealEnd();
+      return;
     }
+    const cabinet = outcome.value;
+    if (!cabinet.signedIn) {
+      // The cabinet exists but cannot be signed in with this answer: the way is the login.
+      form.setError(cabinetWithoutTokensMessage);
+      form.setOnward(true);
+      form.revealEnd();
+      return;
+    }
+    // The created page takes this one's place: it goes up first, then this page leaves from under it.
+    background(pageStack.push(<CabinetCreatedScreen planCode={cabinet.planCode} giftUntil={cabinet.giftUntil} />));
+    close();
   };
 
   const openLogin = () => {

@@ -1,13 +1,14 @@
 // The checks and request bodies of the two sign-up forms. Every message is keyed by the JSON key its
 // field is sent under, so a screen shows each one under its own field.
 
+import type { FieldErrors } from '@/core/fieldErrors';
 import { looksLikeEmail, normalizeEmail, RuPhoneInputFormatter } from '@/core/normalize';
 import { SignupKind } from '@/models/enums';
 import type { JsonObject } from '@/models/json';
 import { trimSpace } from '@/models/json';
 import { notEmailMessage, type RegisterArgs } from '@/state/SessionController';
 
-export type FieldErrors = Partial<Record<string, string>>;
+export type { FieldErrors } from '@/core/fieldErrors';
 
 export const checkFieldsMessage = 'Проверьте поля выше';
 export const fillInMessage = 'Заполните это поле';

@@ -8,15 +8,15 @@ import { useFormFields } from './useFormFields';
 import { useRevealEnd } from './useRevealEnd';
 
 /**
- * What both sign-up forms keep: the typed fields, the two consents, the busy flag, the general
- * message with each field's own, and whether the way onward under the message shows. The mark
- * `useRevealEnd` scrolls to comes apart from them, for `SignupFormEnd` to place.
+ * What both sign-up forms keep: the typed fields, the two consents, the general message with each
+ * field's own, and whether the way onward under the message shows. The mark `useRevealEnd`
+ * scrolls to comes apart from them, for `SignupFormEnd` to place. `busy` is the session's: the
+ * sign-up runs there, one at a time.
  */
-export function useSignupForm<K extends string>(initial: Record<K, string>) {
+export function useSignupForm<K extends string>(initial: Record<K, string>, busy: boolean) {
   const [fields, setField, readFields] = useFormFields(initial);
   const [terms, setTerms] = useState(false);
   const [marketing, setMarketing] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const [onward, setOnward] = useState(false);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
@@ -29,10 +29,7 @@ export function useSignupForm<K extends string>(initial: Record<K, string>) {
     setOnward(false);
   };
 
-  /**
-   * With field errors, shows them and yields false; else clears the messages, goes busy and yields
-   * true: the form is being sent.
-   */
+  /** With field errors, shows them and yields false; else clears the messages and yields true: the form is being sent. */
   const startSending = (errors: FieldErrors): boolean => {
     if (Object.keys(errors).length > 0) {
       setFieldErrors(errors);
@@ -43,7 +40,6 @@ export function useSignupForm<K extends string>(initial: Record<K, string>) {
     }
     dropFocus();
     clearMessages();
-    setBusy(true);
     return true;
   };
 
@@ -62,7 +58,6 @@ export function useSignupForm<K extends string>(initial: Record<K, string>) {
     marketing,
     setMarketing,
     busy,
-    setBusy,
     error,
     setError,
     onward,

@@ -2,12 +2,12 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { ApiClient } from '@/core/ApiClient';
 import { ApiException, OfflineException } from '@/core/errors';
 import { TokenStorage } from '@/core/TokenStorage';
 import { FakeSecureStore } from '@/platform/secureStore/fake';
 import { ControllerRegistry, register, RegistryProvider } from '@/state/registry';
 import { SessionController } from '@/state/SessionController';
+import { fakeApi } from '@/testing/fakeApi';
 import { OverlayHost } from '@/widgets/overlays';
 import { changePassword, passwordChangeError } from './ChangePasswordDialog';
 
@@ -42,15 +42,14 @@ describe('the dialog', () => {
   /** Opens the dialog over a session whose password request waits for `answer`. */
   async function openDialog(): Promise<{ result: Promise<boolean> }> {
     sent = [];
-    const api = {
-      actorKind: 0,
-      changePassword: (current: string, next: string) => {
+    const api = fakeApi({
+      changePassword: (current, next) => {
         sent.push([current, next]);
         return new Promise((resolve, reject) => {
           answer = (outcome) => (outcome ? reject(outcome) : resolve({}));
         });
       },
-    } as unknown as ApiClient;
+    });
     const registry = new ControllerRegistry(api, new TokenStorage(new FakeSecureStore()), [
       register(SessionController, 'app', (r) => new SessionController(r.api, r.storage)),
     ]);

@@ -3,12 +3,12 @@ import { setupIonicReact } from '@ionic/react';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppWithRegistry, controllerRegistrations } from '@/app';
-import type { ApiClient } from '@/core/ApiClient';
 import { OfflineException } from '@/core/errors';
 import { TokenStorage } from '@/core/TokenStorage';
 import type { JsonObject } from '@/models/json';
 import { FakeSecureStore } from '@/platform/secureStore/fake';
 import { ControllerRegistry } from '@/state/registry';
+import { answerEmpty, fakeApi } from '@/testing/fakeApi';
 import { allBusinessesDescription, ConsentsScreen, switchOffQuestion } from './ConsentsScreen';
 
 describe('the question before switching off', () => {
@@ -37,18 +37,13 @@ function heldServer() {
   type Held = { resolve: (v: JsonObject) => void; reject: (e: Error) => void };
   const reads: Held[] = [];
   const changes: (Held & { args: unknown[] })[] = [];
-  const api = new Proxy(
-    {},
+  const api = fakeApi(
     {
-      get: (_, name: string) => {
-        if (name === 'consents') return () => new Promise<JsonObject>((resolve, reject) => reads.push({ resolve, reject }));
-        if (name === 'setConsent') {
-          return (...args: unknown[]) => new Promise<JsonObject>((resolve, reject) => changes.push({ resolve, reject, args }));
-        }
-        return () => Promise.resolve({});
-      },
+      consents: () => new Promise<JsonObject>((resolve, reject) => reads.push({ resolve, reject })),
+      setConsent: (...args) => new Promise<JsonObject>((resolve, reject) => changes.push({ resolve, reject, args })),
     },
-  ) as unknown as ApiClient;
+    { otherwise: answerEmpty },
+  );
   const registry = new ControllerRegistry(api, new TokenStorage(new FakeSecureStore()), controllerRegistrations());
   render(<AppWithRegistry registry={registry} root={() => <ConsentsScreen />} />);
   return { reads, changes };

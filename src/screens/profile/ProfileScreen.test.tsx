@@ -1,47 +1,53 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppWithRegistry, controllerRegistrations } from '@/app';
-import type { ApiClient } from '@/core/ApiClient';
-import { OfflineException } from '@/core/errors';
+import { ApiException, OfflineException } from '@/core/errors';
 import { TokenStorage } from '@/core/TokenStorage';
 import type { JsonObject } from '@/models/json';
 import { FakeSecureStore } from '@/platform/secureStore/fake';
 import { ProfileController } from '@/state/ProfileController';
 import { ControllerRegistry } from '@/state/registry';
+import { answerEmpty, fakeApi } from '@/testing/fakeApi';
 import { hideMessage } from '@/widgets/overlays';
 import { birthdayRange, ProfileScreen } from './ProfileScreen';
 
-/** Each profile request waits until the test answers it. */
+interface Held {
+  resolve: (v: JsonObject) => void;
+  reject: (e: Error) => void;
+}
+
+/** Each profile request, and each save, waits until the test answers it. */
 function heldProfiles() {
-  const pending: { resolve: (v: JsonObject) => void; reject: (e: Error) => void }[] = [];
-  const api = new Proxy(
-    {},
+  const pending: Held[] = [];
+  const saves: Held[] = [];
+  const api = fakeApi(
     {
-      get: (_, name: string) =>
-        name === 'profile'
-          ? () => new Promise<JsonObject>((resolve, reject) => pending.push({ resolve, reject }))
-          : () => Promise.resolve({}),
+      profile: () => new Promise<JsonObject>((resolve, reject) => pending.push({ resolve, reject })),
+      saveProfile: () => new Promise<JsonObject>((resolve, reject) => saves.push({ resolve, reject })),
     },
-  ) as unknown as ApiClient;
-  return { api, pending };
+    { otherwise: answerEmpty },
+  );
+  return { api, pending, saves };
 }
 
 const anna = { full_name: 'Анна Соколова', phone: '+79001234567', email: 'anna@example.ru', birthday: '1994-05-17' };
 const vera = { full_name: 'Вера Ким', phone: '+79002220033', email: 'vera@example.ru' };
 
 function start() {
-  const { api, pending } = heldProfiles();
+  const { api, pending, saves } = heldProfiles();
   const registry = new ControllerRegistry(api, new TokenStorage(new FakeSecureStore()), controllerRegistrations());
   const profile = registry.get(ProfileController);
   return {
     pending,
+    saves,
     profile,
     show: () => render(<AppWithRegistry registry={registry} root={() => <ProfileScreen />} />),
   };
 }
 
+const fieldOf = (label: string) => screen.getByText(label, { selector: '.label-text' }).closest('ion-input') as HTMLIonInputElement;
 const fieldValue = (label: string) =>
   (screen.getByText(label, { selector: '.label-text' }).closest('ion-input') as HTMLIonInputElement).value;
 /** The first frame of the toolkit's pages can take a while when the whole suite runs at once. */
@@ -103,6 +109,80 @@ describe('the form fills from this screen’s own load only', () => {
     await waitFor(() => expect(pending).toHaveLength(3), slow);
     pending[2]!.resolve(anna);
     await screen.findByText('17 мая 1994', undefined, slow);
+  });
+});
+
+describe('after a failed load', () => {
+  it.each([
+    ['"Повторить"', () => fireEvent.click(screen.getByText('Повторить'))],
+    ['pull-to-refresh', () => {
+      document.querySelector('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+    }],
+  ])('%s loads again and fills the form', async (_, again) => {
+    const { pending, show } = start();
+    show();
+    await waitFor(() => expect(pending).toHaveLength(1), slow);
+    pending[0]!.reject(new OfflineException('нет сети'));
+    await screen.findByText('Повторить', undefined, slow);
+    expect(screen.getByText('Нет связи')).toBeTruthy();
+    again();
+    await waitFor(() => expect(pending).toHaveLength(2), slow);
+    // While the load runs, "Повторить" cannot send another.
+    expect((screen.getByText('Повторить').closest('ion-button') as HTMLIonButtonElement).disabled).toBe(true);
+    pending[1]!.resolve(anna);
+    await waitFor(() => expect(fieldValue('Как к вам обращаться')).toBe('Анна Соколова'), slow);
+    expect([screen.queryByText('Повторить'), screen.queryByText('Нет связи')]).toEqual([null, null]);
+    expect(formLocked()).toEqual([false, false, false]);
+  });
+});
+
+describe('saving', () => {
+  async function filled() {
+    const started = start();
+    started.show();
+    await waitFor(() => expect(started.pending).toHaveLength(1), slow);
+    started.pending[0]!.resolve(anna);
+    await waitFor(() => expect(fieldValue('Как к вам обращаться')).toBe('Анна Соколова'), slow);
+    return started;
+  }
+
+  it('a second tap while the save runs sends nothing; the button reads "Сохраняем…" and is disabled', async () => {
+    const { saves } = await filled();
+    // The same button twice, as a quick double tap lands before the page has redrawn.
+    const button = saveButton();
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await screen.findByText('Сохраняем…');
+    expect((screen.getByText('Сохраняем…').closest('ion-button') as HTMLIonButtonElement).disabled).toBe(true);
+    expect(saves).toHaveLength(1);
+    saves[0]!.resolve({});
+    await waitFor(() => expect(saveButton().disabled).toBe(false));
+    expect(saves).toHaveLength(1);
+  });
+
+  it('a refusal naming fields puts each message under its field, and a later save clears them', async () => {
+    const { saves } = await filled();
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(saves).toHaveLength(1));
+    saves[0]!.reject(
+      new ApiException(400, 'validation_failed', 'Проверьте заполнение полей', {
+        issues: [
+          { path: 'email', message: 'Некорректная почта' },
+          { path: 'full_name', message: 'Укажите имя' },
+        ],
+      }),
+    );
+    await waitFor(() => expect(fieldOf('Почта').errorText).toBe('Некорректная почта'));
+    expect(fieldOf('Как к вам обращаться').errorText).toBe('Укажите имя');
+    expect([fieldOf('Почта').className, fieldOf('Как к вам обращаться').className].every((c) => c.includes('ion-invalid'))).toBe(true);
+    expect(screen.getByText('Проверьте заполнение полей')).toBeTruthy();
+    // What was typed stays for the user to correct.
+    expect(fieldValue('Как к вам обращаться')).toBe('Анна Соколова');
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(saves).toHaveLength(2));
+    expect(fieldOf('Почта').className).not.toContain('ion-invalid');
+    saves[1]!.resolve({});
+    await waitFor(() => expect(screen.queryByText('Проверьте заполнение полей')).toBeNull());
   });
 });
 

@@ -185,6 +185,7 @@ export function ProfileScreen() {
               disabled={!filled}
               value={name}
               onValue={setName}
+              error={profile.fieldErrors.full_name}
             />
             <LabelledField
               label="Почта"
@@ -194,6 +195,7 @@ export function ProfileScreen() {
               disabled={!filled}
               value={email}
               onValue={setEmail}
+              error={profile.fieldErrors.email}
             />
           </div>
           <IonItem button detail={false} lines="none" className="profile-row" disabled={!filled} onClick={() => background(pickBirthday())}>
@@ -204,6 +206,11 @@ export function ProfileScreen() {
             </IonLabel>
             <IonIcon slot="end" icon={calendarOutline} aria-hidden="true" />
           </IonItem>
+          {profile.fieldErrors.birthday && (
+            <IonText color="danger">
+              <p className="profile-field-error">{profile.fieldErrors.birthday}</p>
+            </IonText>
+          )}
           <div className="profile-save">
             {/* Until the form holds the loaded profile, a save would overwrite the name with an empty one. */}
             <IonButton expand="block" className="submit-button" disabled={profile.saving || !filled} onClick={() => background(save())}>
@@ -215,6 +222,12 @@ export function ProfileScreen() {
                   {profile.error}
                 </p>
               </IonText>
+            )}
+            {/* A form that never filled can only be brought by another load. */}
+            {!filled && profile.error !== undefined && (
+              <IonButton fill="outline" className="profile-retry" disabled={profile.loading} onClick={() => background(loadOwn())}>
+                Повторить
+              </IonButton>
             )}
           </div>
           <div className="profile-divider" />

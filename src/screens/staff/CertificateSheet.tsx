@@ -9,7 +9,6 @@ import { confirmAction } from '@/widgets/ConfirmDialog';
 import { mountOverlay } from '@/widgets/overlays';
 import { useStillShown } from '@/widgets/useStillShown';
 import { TillField } from './TillField';
-import { shownCalc } from './tillTexts';
 import { background } from '@/core/unexpected';
 
 /** Opens the certificate sheet over the till; completes when it closes. */
@@ -72,7 +71,7 @@ export function CertificateCard({ pos }: { pos: PosController }) {
   const oneAtATime = useOneAtATime();
   const certificate = pos.certificate;
   if (certificate === undefined) return null;
-  const calc = shownCalc(pos);
+  const calc = pos.shownCalc;
   const balance = calc !== undefined && calc.certificateCode !== undefined ? calc.certificateBalance : certificate.balance;
   const writeOff = calc !== undefined ? calc.certificateApplied : 0;
 

@@ -10,6 +10,7 @@ import { confirmAction } from '@/widgets/ConfirmDialog';
 import { useFieldState } from '@/widgets/FormParts';
 import { dropFocus } from '@/widgets/SignInFields';
 import { useStillShown } from '@/widgets/useStillShown';
+import { identifierMaxLength } from '@/state/till/identifier';
 import { QrScannerView } from './QrScannerView';
 import { background } from '@/core/unexpected';
 
@@ -33,8 +34,10 @@ export function CustomerTab({ onGoToReceipt, started }: { onGoToReceipt: () => v
   const find = async () => {
     if (pos.identifying) return;
     dropFocus();
-    await pos.identify(currentText());
-    if (stillShown() && pos.customer !== undefined) {
+    // Only a customer this search attached moves on: a refusal stays here with its text, and
+    // the typed text stays in the field to be corrected.
+    const attached = await pos.identify(currentText());
+    if (stillShown() && attached) {
       setText('');
       onGoToReceipt();
     }
@@ -43,8 +46,8 @@ export function CustomerTab({ onGoToReceipt, started }: { onGoToReceipt: () => v
   const onQr = async (qr: string) => {
     setScanning(false);
     // The camera's text goes as it is: a QR code that holds only digits is still a QR code.
-    await pos._identify({ qr });
-    if (stillShown() && pos.customer !== undefined) onGoToReceipt();
+    const attached = await pos.identifyBy({ qr });
+    if (stillShown() && attached) onGoToReceipt();
   };
 
   const forget = async () => {
@@ -97,6 +100,7 @@ export function CustomerTab({ onGoToReceipt, started }: { onGoToReceipt: () => v
           autocorrect={false}
           spellcheck={false}
           enterkeyhint="search"
+          maxlength={identifierMaxLength}
           value={text}
           onIonInput={(e) => setText(e.detail.value ?? '')}
           onKeyDown={(e) => {

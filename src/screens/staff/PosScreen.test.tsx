@@ -10,13 +10,11 @@ import { StaffIdentity } from '@/models/staff';
 import { setQrScanner } from '@/platform/scanner';
 import { FakeQrScanner } from '@/platform/scanner/fake';
 import { FakeSecureStore } from '@/platform/secureStore/fake';
-import { OwnerController } from '@/state/OwnerController';
 import { PosController } from '@/state/PosController';
 import { ControllerRegistry } from '@/state/registry';
-import { StaffChatController } from '@/state/StaffChatController';
 import { StaffSessionController } from '@/state/StaffSessionController';
 import { confirmAction } from '@/widgets/ConfirmDialog';
-import { confirmStaffSignOut } from './confirmStaffSignOut';
+import { eightDigitsText, noDigitsText } from '@/state/till/texts';
 import { noPointWarning } from './CustomerTab';
 import { PosScreen } from './PosScreen';
 import { QrScannerView } from './QrScannerView';
@@ -175,18 +173,20 @@ describe('finding the customer', () => {
   });
 
   it.each([
-    { typed: '', text: 'an empty field' },
-    { typed: '12345678', text: 'eight digits' },
-  ])('$text with a customer attached: nothing is sent, the field is cleared and "Чек" opens', async ({ typed }) => {
+    { typed: '', text: 'an empty field', error: null },
+    { typed: '12345678', text: 'eight digits', error: eightDigitsText },
+    { typed: 'Анна', text: 'a text without digits', error: noDigitsText },
+  ])('$text with a customer attached: nothing is sent, the tab, the text and the customer stay', async ({ typed, error }) => {
     const { pos, sent } = start({ answers: { identify: [anna] } });
     await started(sent);
     await act(() => pos.identify('482917'));
     fireEvent.click(screen.getByRole('tab', { name: /Клиент/ }));
     type(typed);
     find();
-    await waitFor(() => expect(selectedTab()).toBe('Чек'));
+    if (error !== null) await screen.findByText(error);
+    expect(selectedTab()).toBe('1Клиент');
     expect(sent('identify')).toHaveLength(1);
-    expect(field().value).toBe('');
+    expect(field().value).toBe(typed);
     expect(pos.customer?.displayName).toBe('Анна Соколова');
   });
 
@@ -303,102 +303,5 @@ describe('the camera scanner view', () => {
     unmount();
     await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(scanner.sessions).toHaveLength(0);
-  });
-});
-
-describe('staff sign-out', () => {
-  const queued = (opId: string) => ({ op_id: opId, payload: { _total: '500', lines: [] }, client_ts: '2026-01-10T09:00:00Z' });
-
-  function signOutSetup(store: Record<string, string> = {}) {
-    const { api, calls } = recordingApi({});
-    const registry = new ControllerRegistry(
-      api,
-      new TokenStorage(new FakeSecureStore({ qv_staff_refresh: 'r', qv_staff_access: 'a', ...store })),
-      controllerRegistrations(),
-    );
-    const staff = registry.get(StaffSessionController);
-    staff.signedIn = true;
-    const order: string[] = [];
-    vi.spyOn(registry.get(PosController), 'reset').mockImplementation(() => void order.push('pos'));
-    vi.spyOn(registry.get(OwnerController), 'reset').mockImplementation(() => void order.push('owner'));
-    vi.spyOn(registry.get(StaffChatController), 'reset').mockImplementation(() => void order.push('chat'));
-    const signOut = vi.spyOn(staff, 'signOut').mockImplementation(() => {
-      order.push('signOut');
-      return Promise.resolve();
-    });
-    return { registry, staff, order, signOut, calls };
-  }
-
-  const queues: { text: string; store: Record<string, string>; memory: string[]; waiting: number }[] = [
-    { text: 'an empty queue', store: {}, memory: [], waiting: 0 },
-    { text: 'one receipt in memory', store: {}, memory: ['op-1'], waiting: 1 },
-    { text: 'a stored queue the till has not read yet', store: { qv_pos_queue: JSON.stringify([queued('op-1'), queued('op-2')]) }, memory: [], waiting: 2 },
-    { text: 'memory and store holding the same receipt', store: { qv_pos_queue: JSON.stringify([queued('op-1')]) }, memory: ['op-1'], waiting: 1 },
-    { text: 'a sale left on its way', store: { qv_pos_inflight: JSON.stringify(queued('op-9')) }, memory: [], waiting: 1 },
-  ];
-  it.each(queues)('$text: $waiting waiting', async ({ store, memory, waiting }) => {
-    const { registry } = signOutSetup(store);
-    const pos = registry.get(PosController);
-    pos.queue = memory.map((id) => ({ opId: id }) as (typeof pos.queue)[number]);
-    confirmMock.mockResolvedValueOnce(false);
-    await confirmStaffSignOut(registry, () => true);
-    const asked = confirmMock.mock.calls[0]?.[0];
-    if (waiting === 0) {
-      expect(asked).toMatchObject({
-        title: 'Выйти со смены?',
-        message: 'Чтобы вернуться, введите почту и пароль снова.',
-        confirmLabel: 'Выйти',
-        destructive: true,
-      });
-      expect(asked?.cancelLabel).toBeUndefined();
-    } else {
-      expect(asked).toEqual({
-        title: 'Есть неотправленные чеки',
-        message: `Ждут отправки: ${waiting}. Если выйти сейчас, их придётся пробить заново. Дождитесь связи и нажмите «Отправить».`,
-        confirmLabel: 'Всё равно выйти',
-        cancelLabel: 'Остаться',
-        destructive: true,
-      });
-    }
-  });
-
-  it('"Остаться" changes nothing: no reset, the session and the stored queue stay', async () => {
-    const { registry, order, staff } = signOutSetup({ qv_pos_queue: JSON.stringify([queued('op-1')]) });
-    confirmMock.mockResolvedValueOnce(false);
-    await confirmStaffSignOut(registry, () => true);
-    expect(order).toEqual([]);
-    expect(staff.signedIn).toBe(true);
-    expect(await registry.storage.queuedOps()).toHaveLength(1);
-  });
-
-  it('confirmed: the till, the dashboard and the chat are emptied, in this order, before the session ends', async () => {
-    const { registry, order } = signOutSetup();
-    await confirmStaffSignOut(registry, () => true);
-    expect(order).toEqual(['pos', 'owner', 'chat', 'signOut']);
-  });
-
-  it('a screen gone before the answer resets nothing and does not sign out', async () => {
-    const { registry, order } = signOutSetup();
-    let shown = true;
-    confirmMock.mockImplementationOnce(() => {
-      shown = false;
-      return Promise.resolve(true);
-    });
-    await confirmStaffSignOut(registry, () => shown);
-    expect(order).toEqual([]);
-  });
-
-  it('the sign-out really ends the session and deletes the queue it warned about', async () => {
-    const { api } = recordingApi({});
-    const registry = new ControllerRegistry(
-      api,
-      new TokenStorage(new FakeSecureStore({ qv_staff_refresh: 'r', qv_pos_queue: JSON.stringify([queued('op-1')]) })),
-      controllerRegistrations(),
-    );
-    const staff = registry.get(StaffSessionController);
-    staff.signedIn = true;
-    await confirmStaffSignOut(registry, () => true);
-    expect(staff.signedIn).toBe(false);
-    expect(await registry.storage.queuedOps()).toEqual([]);
   });
 });

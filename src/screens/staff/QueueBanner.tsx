@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { PosController } from '@/state/PosController';
 import { useController } from '@/state/registry';
-import { queueTitle } from './tillTexts';
+import { queueTitle } from '@/state/till/texts';
 import { reportUnexpected } from '@/core/unexpected';
 
 /** Over every tab of the till: offline, receipts waiting to be sent, the outcome of the last sending. */

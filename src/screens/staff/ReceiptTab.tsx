@@ -11,7 +11,7 @@ import { addCircle, closeOutline, giftOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { formatMoney, formatPoints } from '@/format';
 import { PosMode } from '@/models/enums';
-import { PosLine, type ReceiptResult } from '@/models/staff';
+import type { PosLine, ReceiptResult } from '@/models/staff';
 import { useOneAtATime } from '@/widgets/interaction';
 import { PosController } from '@/state/PosController';
 import { useController } from '@/state/registry';
@@ -21,7 +21,8 @@ import { dropFocus } from '@/widgets/SignInFields';
 import { useStillShown } from '@/widgets/useStillShown';
 import { CertificateCard, showCertificateSheet } from './CertificateSheet';
 import { TillField } from './TillField';
-import { amountChars, limitHint, parseDecimal, redeemStep, shownCalc, shownToPay, submitDetail, submitLabel } from './tillTexts';
+import { amountChars, parseDecimal, readLine, redeemStep, type LineProblems } from '@/state/till/lineInput';
+import { limitHint, submitDetail, submitLabel } from '@/state/till/texts';
 import { background } from '@/core/unexpected';
 
 /** The receipt tab: the amount or the lines, the redemption, the certificate, the pre-calculation, registration. */
@@ -32,6 +33,8 @@ export function ReceiptTab() {
   const [name, setName] = useState('');
   const [price, setPrice] = useState('');
   const [qty, setQty] = useState('1');
+  // What is wrong with the new line, field by field, from the last tap on "add" until it is edited.
+  const [problems, setProblems] = useState<LineProblems>({});
   // One question at a time: a second quick tap must not open a second confirmation of the sale.
   const oneAtATime = useOneAtATime();
 
@@ -44,10 +47,13 @@ export function ReceiptTab() {
   };
 
   const addLine = () => {
-    const linePrice = parseDecimal(price) ?? 0;
-    const lineName = name.trim();
-    if (lineName === '' || linePrice <= 0) return;
-    pos.addLine(new PosLine({ name: lineName, price: linePrice, qty: parseDecimal(qty, { signed: true }) ?? 1 }));
+    const typed = readLine(name, price, qty);
+    if ('problems' in typed) {
+      setProblems(typed.problems);
+      return;
+    }
+    if (!pos.addLine(typed.line)) return;
+    setProblems({});
     setName('');
     setPrice('');
     setQty('1');
@@ -143,9 +149,38 @@ export function ReceiptTab() {
               </div>
             ))}
             <div className="till-line-input">
-              <TillField className="till-line-name-field" label="Название" value={name} onValue={setName} />
-              <TillField className="till-line-price" label="Цена" inputmode="decimal" value={price} onValue={setPrice} />
-              <TillField className="till-line-qty" label="Кол-во" inputmode="numeric" value={qty} onValue={setQty} />
+              <TillField
+                className="till-line-name-field"
+                label="Название"
+                value={name}
+                error={problems.name}
+                onValue={(text) => {
+                  setName(text);
+                  setProblems(({ name: _, ...rest }) => rest);
+                }}
+              />
+              <TillField
+                className="till-line-price"
+                label="Цена"
+                inputmode="decimal"
+                value={price}
+                error={problems.price}
+                onValue={(text) => {
+                  setPrice(text);
+                  setProblems(({ price: _, ...rest }) => rest);
+                }}
+              />
+              <TillField
+                className="till-line-qty"
+                label="Кол-во"
+                inputmode="decimal"
+                value={qty}
+                error={problems.qty}
+                onValue={(text) => {
+                  setQty(text);
+                  setProblems(({ qty: _, ...rest }) => rest);
+                }}
+              />
               <IonButton fill="clear" className="till-icon-button till-add" aria-label="Добавить позицию" onClick={addLine}>
                 <IonIcon slot="icon-only" icon={addCircle} />
               </IonButton>
@@ -234,7 +269,7 @@ function RedeemSlider({ pos }: { pos: PosController }) {
 
 /** The server's pre-calculation of the receipt. */
 function CalcPanel({ pos }: { pos: PosController }) {
-  const calc = shownCalc(pos);
+  const calc = pos.shownCalc;
   return (
     <div className="till-card till-calc">
       <div className="till-row">
@@ -260,7 +295,7 @@ function CalcPanel({ pos }: { pos: PosController }) {
       <hr className="till-divider" />
       <div className="till-row till-to-pay">
         <span>К оплате</span>
-        <span>{formatMoney(shownToPay(pos))}</span>
+        <span>{formatMoney(pos.shownToPay)}</span>
       </div>
       {pos.calculating && <IonProgressBar className="till-thin-progress" type="indeterminate" />}
       {calc === undefined && pos.offline && (

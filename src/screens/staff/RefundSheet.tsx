@@ -10,7 +10,7 @@ import { confirmAction } from '@/widgets/ConfirmDialog';
 import { mountOverlay } from '@/widgets/overlays';
 import { useStillShown } from '@/widgets/useStillShown';
 import { TillField } from './TillField';
-import { linesRefundQuestion, wholeRefundQuestion } from './tillTexts';
+import { linesRefundQuestion, wholeRefundQuestion } from '@/state/till/texts';
 import { background } from '@/core/unexpected';
 
 /** Opens the refund sheet of one shift receipt; completes when it closes. */
@@ -37,6 +37,11 @@ export function RefundSheetBody({ pos, receipt, onDone }: { pos: PosController; 
   // Line number → quantity, in the order the lines were ticked.
   const [picked, setPicked] = useState<ReadonlyMap<number, number>>(new Map());
   const [lines, setLines] = useState<readonly ReceiptLine[]>([]);
+  // What is left of the receipt after earlier refunds; none until the server said.
+  const [left, setLeft] = useState<number | undefined>(undefined);
+  // The till's refund error is this sheet's only once this sheet has tried: another receipt's
+  // failed attempt is not shown here.
+  const [tried, setTried] = useState(false);
   const [loading, setLoading] = useState(true);
   const [sending, setSending] = useState(false);
   const [loadFailed, setLoadFailed] = useState(false);
@@ -45,10 +50,11 @@ export function RefundSheetBody({ pos, receipt, onDone }: { pos: PosController; 
 
   useEffect(() => {
     let shown = true;
-    pos.linesOf(receipt.id).then(
+    pos.refundableOf(receipt.id).then(
       (found) => {
         if (!shown) return;
-        setLines(found);
+        setLines(found.lines);
+        setLeft(found.left);
         setLoading(false);
       },
       () => {
@@ -74,10 +80,11 @@ export function RefundSheetBody({ pos, receipt, onDone }: { pos: PosController; 
   };
 
   const send = async (whole: boolean) => {
-    const question = whole ? wholeRefundQuestion(receipt) : linesRefundQuestion(lines, picked);
+    const question = whole ? wholeRefundQuestion(receipt, left) : linesRefundQuestion(lines, picked);
     const confirmed = await confirmAction({ ...question, destructive: true });
     if (!confirmed || !stillShown()) return;
     setSending(true);
+    setTried(true);
     const refundLines = whole ? undefined : [...picked].map(([lineNo, qty]) => ({ line_no: lineNo, qty }));
     let done: boolean;
     try {
@@ -120,7 +127,7 @@ export function RefundSheetBody({ pos, receipt, onDone }: { pos: PosController; 
       ) : (
         loadFailed && <p className="till-muted">Позиции чека не пришли, доступен возврат целиком</p>
       )}
-      {pos.refundError !== undefined && <p className="till-error">{pos.refundError}</p>}
+      {tried && pos.refundError !== undefined && <p className="till-error">{pos.refundError}</p>}
       <IonButton
         expand="block"
         className="till-sheet-button"

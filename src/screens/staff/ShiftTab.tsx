@@ -9,7 +9,7 @@ import { useController } from '@/state/registry';
 import { StaffSessionController } from '@/state/StaffSessionController';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { showRefundSheet } from './RefundSheet';
-import { queuedTotal, shiftTotalsText, tilePointsLine } from './tillTexts';
+import { queuedTotal, shiftTotalsText, tilePointsLine } from '@/state/till/texts';
 import { background, reportUnexpected } from '@/core/unexpected';
 
 /** The shift: the receipts of the last 24 hours at the sale point, refunds, the queue and the refused receipts. */

@@ -6,6 +6,8 @@ export interface TillFieldProps {
   value: string;
   /** The text as typed; the event's field, for fields that show only what they accept. */
   onValue: (text: string, input: HTMLIonInputElement | null) => void;
+  /** What is wrong with the text, shown under the field. */
+  error?: string | undefined;
   placeholder?: string;
   inputmode?: 'text' | 'decimal' | 'numeric';
   /** Capital letters asked of the on-screen keyboard, without changing the text; no suggestions. */
@@ -16,10 +18,11 @@ export interface TillFieldProps {
 }
 
 /** An outlined one-line field of the till with a floating label. */
-export function TillField({ className, label, value, onValue, placeholder, inputmode = 'text', code = false, onEnter, enterkeyhint }: TillFieldProps) {
+export function TillField({ className, label, value, onValue, error, placeholder, inputmode = 'text', code = false, onEnter, enterkeyhint }: TillFieldProps) {
   return (
     <IonInput
-      className={`form-field ${className}`}
+      className={`form-field ${className}${error !== undefined ? ' ion-invalid ion-touched' : ''}`}
+      errorText={error}
       label={label}
       labelPlacement="floating"
       fill="outline"

@@ -12,6 +12,7 @@ import { FakeSecureStore } from '@/platform/secureStore/fake';
 import { PosController } from '@/state/PosController';
 import { ControllerRegistry } from '@/state/registry';
 import { StaffSessionController } from '@/state/StaffSessionController';
+import { lineNameText, linePriceText, lineQtyText } from '@/state/till/texts';
 import { confirmAction } from '@/widgets/ConfirmDialog';
 import { currentMessage, hideMessage } from '@/widgets/overlays';
 import { CertificateCard, CertificateSheetBody } from './CertificateSheet';
@@ -49,6 +50,7 @@ const offline = () => new OfflineException('нет сети');
 
 interface Till {
   answers: Record<string, Answer[]>;
+  registry: ControllerRegistry;
   pos: PosController;
   staff: StaffSessionController;
   calls: Call[];
@@ -65,12 +67,12 @@ async function till(answers: Record<string, Answer[]>, ui: (pos: PosController) 
   staff.identity = new StaffIdentity({ role: 'cashier', permissions, locationIds: [] });
   await pos.init([]);
   render(<AppWithRegistry registry={registry} root={() => ui(pos)} />);
-  return { answers: all, pos, staff, calls, sent: (name) => calls.filter((c) => c.name === name) };
+  return { answers: all, registry, pos, staff, calls, sent: (name) => calls.filter((c) => c.name === name) };
 }
 
 /** The customer identified and the amount priced, nothing pending. */
 async function withCustomer(t: Till, amount = 2800) {
-  await t.pos._identify({ code: '482917' });
+  await t.pos.identifyBy({ code: '482917' });
   t.pos.setAmount(amount);
   await waitFor(() => expect(t.pos.calcPending).toBe(false));
   await waitFor(() => expect(t.pos.calc).toBeDefined());
@@ -110,22 +112,29 @@ describe('the receipt tab', () => {
     expect(submit().disabled).toBe(true);
   });
 
-  it('adds only lines with a name and a price; an empty quantity is 1; a fraction shows rounded but counts whole', async () => {
+  it('adds only lines with a name, a price of 0 or more and a quantity above 0, each field saying what is wrong; an empty quantity is 1; a fraction shows rounded but counts whole', async () => {
     const t = await till({}, () => <ReceiptTab />);
     fireEvent.click(await screen.findByText('Позиции'));
     await waitFor(() => expect(field('.till-line-price')).not.toBeNull());
     const add = () => fireEvent.click(document.querySelector('ion-button.till-add')!);
-    for (const [name, price] of [
-      ['  ', '100'],
-      ['Крем', ''],
-      ['Крем', '0'],
-      ['Крем', 'дорого'],
+    const errorOf = (selector: string) => document.querySelector<HTMLIonInputElement>(`ion-input${selector}`)?.errorText;
+    for (const [name, price, qty, wrong, text] of [
+      ['  ', '100', '1', '.till-line-name-field', lineNameText],
+      ['Крем', '', '1', '.till-line-price', linePriceText],
+      ['Крем', 'дорого', '1', '.till-line-price', linePriceText],
+      ['Скидка', '100', '-3', '.till-line-qty', lineQtyText],
+      ['Скидка', '100', '0', '.till-line-qty', lineQtyText],
     ]) {
       await type('.till-line-name-field', name!);
       await type('.till-line-price', price!);
+      await type('.till-line-qty', qty!);
       add();
+      await waitFor(() => expect(errorOf(wrong!)).toBe(text));
     }
     expect(t.pos.lines).toHaveLength(0);
+    // Editing the field takes its message away.
+    await type('.till-line-qty', '2');
+    await waitFor(() => expect(errorOf('.till-line-qty')).toBeUndefined());
     await type('.till-line-name-field', ' Крем ');
     await type('.till-line-price', '100');
     await type('.till-line-qty', '');
@@ -570,6 +579,37 @@ describe('the refund sheet', () => {
     await waitFor(() => expect(onDone).toHaveBeenCalled());
     expect(confirmMock).toHaveBeenCalledTimes(1);
     expect(t.sent('refundReceipt')).toHaveLength(1);
+  });
+
+  it('after a partial refund the whole-refund question names what is left, not the receipt’s first total', async () => {
+    // 4 900 ₽ at first; 700 ₽ of it already went back, so the server's receipt holds 4 200 ₽.
+    await till({ receiptOf: [{ ...receiptLines, total_net: 4200 }], refundReceipt: [{ amount: 4200 }] }, (pos) => (
+      <RefundSheetBody pos={pos} receipt={shiftReceipt} onDone={() => undefined} />
+    ), ['sales.refund']);
+    await screen.findByText('Что вернуть');
+    fireEvent.click(button('Вернуть чек целиком'));
+    await waitFor(() => expect(confirmMock).toHaveBeenCalledTimes(1));
+    expect(confirmMock.mock.calls[0]![0].title).toBe('Вернуть чек на 4 200 ₽ целиком?');
+  });
+
+  it('shows only its own attempts: another receipt’s failed refund is not shown before a tap', async () => {
+    const other = ShiftReceipt.fromJson(shiftItem('r2', 1500));
+    const t = await till(
+      { receiptOf: [receiptLines], refundReceipt: [offline(), { amount: 1500 }], panelReceipts: [{ items: [] }] },
+      (pos) => <RefundSheetBody pos={pos} receipt={shiftReceipt} onDone={() => undefined} />,
+      ['sales.refund'],
+    );
+    await screen.findByText('Что вернуть');
+    fireEvent.click(button('Вернуть чек целиком'));
+    await screen.findByText('Нет связи. Проверьте интернет.');
+    cleanup();
+    // The sheet is closed; the connection is back and another receipt's sheet opens.
+    render(<AppWithRegistry registry={t.registry} root={() => <RefundSheetBody pos={t.pos} receipt={other} onDone={() => undefined} />} />);
+    await screen.findByText('Что вернуть');
+    expect(screen.queryByText('Нет связи. Проверьте интернет.')).toBeNull();
+    fireEvent.click(button('Вернуть чек целиком'));
+    await waitFor(() => expect(t.sent('refundReceipt')).toHaveLength(2));
+    expect(screen.queryByText('Нет связи. Проверьте интернет.')).toBeNull();
   });
 
   it('without its lines only the whole refund is left; a failed refund keeps the sheet open with the reason', async () => {

@@ -1,19 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { PosCustomer, ReceiptCalc } from '@/models/staff';
-import { Balance, ReceiptLine } from '@/models/wallet';
+import { Balance } from '@/models/membership';
+import { ReceiptLine } from '@/models/wallet';
+import { TokenStorage } from '@/core/TokenStorage';
+import { FakeSecureStore } from '@/platform/secureStore/fake';
+import { PosController } from '@/state/PosController';
+import { cannedApi } from '@/testing/cannedApi';
 import {
   limitHint,
   linesRefundQuestion,
-  parseDecimal,
   queuedTotal,
   queueTitle,
-  redeemStep,
   shiftTotalsText,
   submitDetail,
   submitLabel,
   tilePointsLine,
   wholeRefundQuestion,
-} from './tillTexts';
+} from './texts';
 
 const calc = (over: Partial<ConstructorParameters<typeof ReceiptCalc>[0]> = {}) =>
   new ReceiptCalc({
@@ -41,32 +44,14 @@ const anna = new PosCustomer({
 
 const line = (name: string, price: number, qty: number, lineNo?: number) => new ReceiptLine({ name, price, qty, total: price * qty, lineNo });
 
-describe('typed numbers', () => {
-  it.each([
-    ['12,5', 12.5],
-    ['12.5', 12.5],
-    [' 2800 ', 2800],
-    ['12.', 12],
-    [',5', 0.5],
-    ['', undefined],
-    ['.', undefined],
-    ['12.5.3', undefined],
-    ['1,2,3', undefined],
-    ['1e3', undefined],
-    ['-5', undefined],
-    ['0x1F', undefined],
-    ['абв', undefined],
-  ])('%j reads as %j', (text, value) => {
-    expect(parseDecimal(text)).toBe(value);
-  });
-
-  it('a quantity may be zero or negative; anything else unreadable stays unreadable', () => {
-    expect(parseDecimal('-2', { signed: true })).toBe(-2);
-    expect(parseDecimal('0', { signed: true })).toBe(0);
-    expect(parseDecimal('--2', { signed: true })).toBeUndefined();
-    expect(parseDecimal('', { signed: true })).toBeUndefined();
-  });
-});
+/** The till with the receipt as given: what the confirmation is built from. */
+function tillWith(f: { customer: PosCustomer | undefined; calc: ReceiptCalc | undefined; total: number; offline: boolean; submitting?: boolean }) {
+  const till = new PosController(cannedApi({}).api, new TokenStorage(new FakeSecureStore()));
+  Object.assign(till.draft, { customer: f.customer, calc: f.calc, amount: f.total });
+  till.link.offline = f.offline;
+  till.sales.submitting = f.submitting ?? false;
+  return till;
+}
 
 describe('the confirmation of a registration', () => {
   const base = { customer: anna, offline: false };
@@ -81,17 +66,17 @@ describe('the confirmation of a registration', () => {
     [20, 'спишется 20 баллов'],
     [149.5, 'спишется 150 баллов'],
   ])('names a redemption of %s as "%s"', (points, phrase) => {
-    const text = submitDetail({ ...base, calc: calc({ redeemPoints: points, toPay: 2000 }), total: 2800, toPay: 2000 });
+    const text = submitDetail(tillWith({ ...base, calc: calc({ redeemPoints: points, toPay: 2000 }), total: 2800 }));
     expect(text).toBe(`Клиент: Анна Соколова. К оплате 2 000 ₽, ${phrase}. Отменить проведённый чек можно только возвратом.`);
   });
 
   it('leaves out a redemption that rounds to 0 and names the certificate', () => {
-    const text = submitDetail({ ...base, calc: calc({ redeemPoints: 0.4, certificateApplied: 800, toPay: 2000 }), total: 2800, toPay: 2000 });
+    const text = submitDetail(tillWith({ ...base, calc: calc({ redeemPoints: 0.4, certificateApplied: 800, toPay: 2000 }), total: 2800 }));
     expect(text).toBe('Клиент: Анна Соколова. К оплате 2 000 ₽, сертификатом 800 ₽. Отменить проведённый чек можно только возвратом.');
   });
 
   it('offline, an earlier pre-calculation is not named: the queued receipt redeems nothing', () => {
-    const stale = { customer: anna, calc: calc({ redeemPoints: 840, toPay: 1960 }), total: 2800, toPay: 1960, offline: true, submitting: false };
+    const stale = tillWith({ customer: anna, calc: calc({ redeemPoints: 840, toPay: 1960 }), total: 2800, offline: true });
     expect(submitDetail(stale)).toBe(
       'Клиент: Анна Соколова. Связи нет: чек ляжет в очередь и уйдёт сам. Отменить проведённый чек можно только возвратом.',
     );
@@ -99,15 +84,15 @@ describe('the confirmation of a registration', () => {
   });
 
   it('without a card, a pre-calculation or a connection', () => {
-    expect(submitDetail({ customer: undefined, calc: undefined, total: 500, toPay: 500, offline: true })).toBe(
+    expect(submitDetail(tillWith({ customer: undefined, calc: undefined, total: 500, offline: true }))).toBe(
       'Без карты. Связи нет: чек ляжет в очередь и уйдёт сам. Отменить проведённый чек можно только возвратом.',
     );
   });
 
   it('the button shows the total before the first pre-calculation and the sum to pay after it', () => {
-    expect(submitLabel({ offline: false, submitting: false, calc: undefined, total: 2800, toPay: 2800 })).toBe('Провести 2 800 ₽');
-    expect(submitLabel({ offline: false, submitting: false, calc: calc({ toPay: 1960 }), total: 2800, toPay: 1960 })).toBe('Провести · к оплате 1 960 ₽');
-    expect(submitLabel({ offline: false, submitting: true, calc: undefined, total: 2800, toPay: 2800 })).toBe('Проводим…');
+    expect(submitLabel(tillWith({ ...base, calc: undefined, total: 2800 }))).toBe('Провести 2 800 ₽');
+    expect(submitLabel(tillWith({ ...base, calc: calc({ toPay: 1960 }), total: 2800 }))).toBe('Провести · к оплате 1 960 ₽');
+    expect(submitLabel(tillWith({ ...base, calc: undefined, total: 2800, submitting: true }))).toBe('Проводим…');
   });
 });
 
@@ -119,12 +104,6 @@ describe('the redeem slider', () => {
     );
     // Without a pre-calculation the customer's own balance counts.
     expect(limitHint(2, undefined, 3, 100)).toBe('Доступно 3 балла, по условиям программы можно списать до 2 балла.');
-  });
-
-  it('moves by whole points', () => {
-    expect(redeemStep(840)).toBe(1);
-    expect(840.4 / redeemStep(840.4)).toBeCloseTo(840);
-    expect(redeemStep(0.3)).toBeGreaterThan(0);
   });
 });
 
@@ -197,12 +176,14 @@ describe('refund questions', () => {
     expect(linesRefundQuestion(many, picked).title).toBe(`Вернуть ${n} ${word} на ${n * 10} ₽?`);
   });
 
-  it('the whole receipt names its customer or says it had no card', () => {
-    expect(wholeRefundQuestion({ totalNet: 3500, customerName: 'Ирина Кузнецова' })).toEqual({
+  it('the whole receipt names what is left of it and its customer, or says it had no card', () => {
+    expect(wholeRefundQuestion({ customerName: 'Ирина Кузнецова' }, 3500)).toEqual({
       title: 'Вернуть чек на 3 500 ₽ целиком?',
       message: 'Ирина Кузнецова. Деньги вернутся клиенту, начисленные за чек баллы снимутся. Отменить возврат нельзя.',
       confirmLabel: 'Вернуть целиком',
     });
-    expect(wholeRefundQuestion({ totalNet: 100, customerName: undefined }).message).toMatch(/^Чек без карты\. /);
+    expect(wholeRefundQuestion({ customerName: undefined }, 100).message).toMatch(/^Чек без карты\. /);
+    // What is left was not told: no sum is named rather than a wrong one.
+    expect(wholeRefundQuestion({ customerName: undefined }, undefined).title).toBe('Вернуть всё, что осталось по чеку?');
   });
 });

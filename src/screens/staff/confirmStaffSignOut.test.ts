@@ -1,0 +1,98 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { controllerRegistrations } from '@/app';
+import { TokenStorage } from '@/core/TokenStorage';
+import { FakeSecureStore } from '@/platform/secureStore/fake';
+import { PosController } from '@/state/PosController';
+import { ControllerRegistry } from '@/state/registry';
+import { StaffSessionController } from '@/state/StaffSessionController';
+import { recordingApi } from '@/testing/recordingApi';
+import { confirmAction } from '@/widgets/ConfirmDialog';
+import { confirmStaffSignOut } from './confirmStaffSignOut';
+
+vi.mock('@/widgets/ConfirmDialog', () => ({ confirmAction: vi.fn(() => Promise.resolve(true)) }));
+const confirmMock = vi.mocked(confirmAction);
+
+beforeEach(() => {
+  confirmMock.mockReset();
+  confirmMock.mockResolvedValue(true);
+});
+
+describe('the staff sign-out question', () => {
+  const queued = (opId: string) => ({ op_id: opId, payload: { _total: '500', lines: [] }, client_ts: '2026-01-10T09:00:00Z' });
+
+  function signOutSetup(store: Record<string, string> = {}) {
+    const { api } = recordingApi({});
+    const registry = new ControllerRegistry(
+      api,
+      new TokenStorage(new FakeSecureStore({ qv_staff_refresh: 'r', qv_staff_access: 'a', ...store })),
+      controllerRegistrations(),
+    );
+    const staff = registry.get(StaffSessionController);
+    staff.signedIn = true;
+    const reset = vi.spyOn(registry, 'resetScope');
+    return { registry, staff, reset };
+  }
+
+  const queues: { text: string; store: Record<string, string>; memory: string[]; waiting: number }[] = [
+    { text: 'an empty queue', store: {}, memory: [], waiting: 0 },
+    { text: 'one receipt in memory', store: {}, memory: ['op-1'], waiting: 1 },
+    { text: 'a stored queue the till has not read yet', store: { qv_pos_queue: JSON.stringify([queued('op-1'), queued('op-2')]) }, memory: [], waiting: 2 },
+    { text: 'memory and store holding the same receipt', store: { qv_pos_queue: JSON.stringify([queued('op-1')]) }, memory: ['op-1'], waiting: 1 },
+    { text: 'a sale left on its way', store: { qv_pos_inflight: JSON.stringify(queued('op-9')) }, memory: [], waiting: 1 },
+  ];
+  it.each(queues)('$text: $waiting waiting', async ({ store, memory, waiting }) => {
+    const { registry } = signOutSetup(store);
+    const pos = registry.get(PosController);
+    pos.sales.queue = memory.map((id) => ({ opId: id }) as (typeof pos.queue)[number]);
+    confirmMock.mockResolvedValueOnce(false);
+    await confirmStaffSignOut(registry, () => true);
+    const asked = confirmMock.mock.calls[0]?.[0];
+    if (waiting === 0) {
+      expect(asked).toMatchObject({
+        title: 'Выйти со смены?',
+        message: 'Чтобы вернуться, введите почту и пароль снова.',
+        confirmLabel: 'Выйти',
+        destructive: true,
+      });
+      expect(asked?.cancelLabel).toBeUndefined();
+    } else {
+      expect(asked).toEqual({
+        title: 'Есть неотправленные чеки',
+        message: `Ждут отправки: ${waiting}. Если выйти сейчас, их придётся пробить заново. Дождитесь связи и нажмите «Отправить».`,
+        confirmLabel: 'Всё равно выйти',
+        cancelLabel: 'Остаться',
+        destructive: true,
+      });
+    }
+  });
+
+  it('"Остаться" changes nothing: no reset, the session and the stored queue stay', async () => {
+    const { registry, reset, staff } = signOutSetup({ qv_pos_queue: JSON.stringify([queued('op-1')]) });
+    confirmMock.mockResolvedValueOnce(false);
+    await confirmStaffSignOut(registry, () => true);
+    expect(reset).not.toHaveBeenCalled();
+    expect(staff.signedIn).toBe(true);
+    expect(await registry.storage.queuedOps()).toHaveLength(1);
+  });
+
+  it('a screen gone before the answer resets nothing and does not sign out', async () => {
+    const { registry, reset, staff } = signOutSetup();
+    let shown = true;
+    confirmMock.mockImplementationOnce(() => {
+      shown = false;
+      return Promise.resolve(true);
+    });
+    await confirmStaffSignOut(registry, () => shown);
+    expect(reset).not.toHaveBeenCalled();
+    expect(staff.signedIn).toBe(true);
+  });
+
+  it('confirmed: the sign-out really ends the session and deletes the queue it warned about', async () => {
+    const { registry, staff, reset } = signOutSetup({ qv_pos_queue: JSON.stringify([queued('op-1')]) });
+    await confirmStaffSignOut(registry, () => true);
+    expect(reset).toHaveBeenCalledWith('staff');
+    expect(staff.signedIn).toBe(false);
+    expect(await registry.storage.queuedOps()).toEqual([]);
+  });
+});

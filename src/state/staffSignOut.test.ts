@@ -1,0 +1,59 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { controllerRegistrations } from '@/app';
+import { TokenStorage } from '@/core/TokenStorage';
+import { FakeSecureStore } from '@/platform/secureStore/fake';
+import { recordingApi } from '@/testing/recordingApi';
+import { OwnerController } from './OwnerController';
+import { PosController } from './PosController';
+import { ControllerRegistry } from './registry';
+import { StaffChatController } from './StaffChatController';
+import { StaffSessionController } from './StaffSessionController';
+import { signOutStaff } from './staffSignOut';
+
+function signedInStaff(store: Record<string, string> = {}) {
+  const { api } = recordingApi({});
+  const registry = new ControllerRegistry(
+    api,
+    new TokenStorage(new FakeSecureStore({ qv_staff_refresh: 'r', qv_staff_access: 'a', ...store })),
+    controllerRegistrations(),
+  );
+  const staff = registry.get(StaffSessionController);
+  staff.signedIn = true;
+  return { registry, staff };
+}
+
+describe('the staff sign-out', () => {
+  it('empties the till, the dashboard and the chat in this order, waits for the till’s writes, then ends the session', async () => {
+    const { registry, staff } = signedInStaff();
+    const order: string[] = [];
+    const pos = registry.get(PosController);
+    vi.spyOn(pos, 'reset').mockImplementation(() => void order.push('pos'));
+    vi.spyOn(registry.get(OwnerController), 'reset').mockImplementation(() => void order.push('owner'));
+    vi.spyOn(registry.get(StaffChatController), 'reset').mockImplementation(() => void order.push('chat'));
+    vi.spyOn(pos, 'settled').mockImplementation(async () => {
+      await Promise.resolve();
+      order.push('settled');
+    });
+    vi.spyOn(staff, 'signOut').mockImplementation(() => {
+      order.push('signOut');
+      return Promise.resolve();
+    });
+    await signOutStaff(registry);
+    expect(order).toEqual(['pos', 'owner', 'chat', 'settled', 'signOut']);
+  });
+
+  it('a queue write begun just before lands before the keys go, and none is left behind', async () => {
+    const { registry, staff } = signedInStaff();
+    const pos = registry.get(PosController);
+    // A store write of the till, begun just before the sign-out and still on its way.
+    let land!: () => void;
+    const write = new Promise<void>((resolve) => (land = resolve)).then(() => registry.storage.saveQueuedOps([{ op_id: 'late' }]));
+    vi.spyOn(pos, 'settled').mockImplementation(() => write);
+    const ending = signOutStaff(registry);
+    land();
+    await ending;
+    expect(staff.signedIn).toBe(false);
+    expect(await registry.storage.queuedOps()).toEqual([]);
+  });
+});
