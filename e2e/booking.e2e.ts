@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { startHarness } from './support/app';
-import { screenshot } from './support/browser';
+import { screenshot, settle } from './support/browser';
 
 // The journeys of this file share one fake-api, in this order: what one books, moves or cancels
 // the next ones find so.
@@ -28,19 +28,6 @@ async function openBooking(page: Page) {
   await title(page, 'Запись').waitFor();
 }
 
-/**
- * Waits until nothing on the screen moves: no page sliding, no sheet or dialog rising, no message
- * fading in. The toolkit animates inside shadow trees, which `document.getAnimations()` leaves
- * out, so each tree is looked at; endless animations (spinners) are a state, not a movement.
- */
-async function still(page: Page) {
-  await page.waitForFunction(() => {
-    const moving = (root: Document | ShadowRoot): boolean =>
-      root.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity) ||
-      [...root.querySelectorAll('*')].some((el) => el.shadowRoot !== null && moving(el.shadowRoot));
-    return !moving(document);
-  });
-}
 
 /** The page of a tab of the booking tab, scrolled fully into view: the swipe between them is a scroll. */
 async function inView(page: Page, tab: Locator) {
@@ -51,13 +38,13 @@ async function showMine(page: Page) {
   await page.locator('.booking-tabs ion-segment-button', { hasText: 'Мои записи' }).click();
   await mine(page).getByRole('heading', { name: 'Прошедшие' }).waitFor();
   await inView(page, mine(page));
-  await still(page);
+  await settle(page);
 }
 
 /** Waits until the sheet or dialog has finished opening, so a tap is not lost. */
 async function settled(page: Page, overlay: Locator) {
   await overlay.waitFor();
-  await still(page);
+  await settle(page);
 }
 
 /** Records what the app hands to window.open instead of opening it. */
@@ -105,23 +92,23 @@ describe('booking', () => {
     const page = await h.phone();
     await openBooking(page);
     await wizard(page).getByRole('heading', { name: 'Кто вам нужен' }).waitFor();
-    await still(page);
+    await settle(page);
     await screenshot(page, 'booking-specialisations');
 
     await wizard(page).getByText('Мастер маникюра').click();
     await wizard(page).locator('.booking-specialist', { hasText: 'Марина Ковалёва' }).waitFor();
-    await still(page);
+    await settle(page);
     await screenshot(page, 'booking-specialists');
     await wizard(page).getByText('Марина Ковалёва').click();
     await wizard(page).getByRole('heading', { name: 'Услуга' }).waitFor();
-    await still(page);
+    await settle(page);
     await screenshot(page, 'booking-services');
 
     await wizard(page).getByText('Маникюр без покрытия').click();
     await title(page, 'Когда удобно').waitFor();
     const chips = slotsPage(page).locator('.booking-chip');
     await chips.first().waitFor();
-    await still(page);
+    await settle(page);
     await screenshot(page, 'booking-slots');
     const headings = await slotsPage(page).locator('.booking-day-title').allTextContents();
     expect(headings.slice(0, 1)).toEqual([expect.stringMatching(/^(Сегодня|Завтра|[а-я]+, \d{1,2} [а-я]+)$/)]);
@@ -146,11 +133,11 @@ describe('booking', () => {
     await newCard.waitFor();
     expect(await newCard.locator('.booking-appointment-when').textContent()).toBe(when);
     await inView(page, mine(page));
-    await still(page);
+    await settle(page);
     await screenshot(page, 'booking-mine');
     // The list of "Мои записи" is itself the scrolling content.
     await mine(page).evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
-    await still(page);
+    await settle(page);
     await screenshot(page, 'booking-mine-past');
 
     // Back on "Свободное время" the wizard is where it was left; back from the slots without booking stays there.
@@ -186,7 +173,7 @@ describe('booking', () => {
     await slotsPage(page).locator('.booking-chip').first().waitFor();
     const sameDay = slotsPage(page).locator('.booking-day', { has: page.locator('.booking-day-title', { hasText: dayTitle! }) });
     expect(await sameDay.locator('.booking-chip', { hasText: time! }).count()).toBe(0);
-    await still(page);
+    await settle(page);
     await screenshot(page, 'booking-slot-taken');
   });
 
@@ -198,7 +185,7 @@ describe('booking', () => {
     await massage.getByRole('button', { name: 'Перенести' }).click();
     await settled(page, sheet(page).getByText('Перенести запись'));
     await sheet(page).locator('.booking-chip').first().waitFor();
-    await still(page);
+    await settle(page);
     await screenshot(page, 'booking-reschedule');
     const target = sheet(page).locator('.booking-day').nth(1).locator('.booking-chip').first();
     await target.click();
@@ -223,7 +210,7 @@ describe('booking', () => {
       .getByText('Перенести можно не позже чем за 120 мин до начала. Позвоните мастеру, он подвинет запись сам.')
       .waitFor();
     await sheet(page).locator('.booking-chip').first().waitFor();
-    await still(page);
+    await settle(page);
     await screenshot(page, 'booking-reschedule-refused');
   });
 
@@ -289,7 +276,7 @@ describe('booking', () => {
     await amount.fill('150,5');
     await tip.locator('.booking-tip-comment input').fill('  Спасибо, всё понравилось!  ');
     await expect.poll(() => send.textContent()).toBe('Отправить 151 ₽');
-    await still(page);
+    await settle(page);
     await screenshot(page, 'booking-tip-custom');
     const from = h.api.log.length;
     await send.click();
@@ -328,7 +315,7 @@ describe('booking', () => {
     await timur.waitFor({ state: 'detached' });
     await wizard(page).locator('.booking-back-title', { hasText: 'Тимур Алиев' }).waitFor();
     await wizard(page).getByText('Стрижка и борода').waitFor();
-    await still(page);
+    await settle(page);
     await screenshot(page, 'booking-from-business');
 
     await page.locator('ion-tab-button[tab="catalog"]').click();
@@ -363,7 +350,7 @@ describe('booking', () => {
       await failure.getByText('Нет связи').waitFor();
       expect(await mine(page).getByText('Предстоящих записей нет').count()).toBe(0);
       await inView(page, mine(page));
-      await still(page);
+      await settle(page);
       await screenshot(page, 'booking-mine-offline');
       h.api.clearFaults();
       await failure.getByRole('button', { name: 'Повторить' }).click();
@@ -378,14 +365,14 @@ describe('booking', () => {
     const page = await h.phone({ colorScheme: 'dark' });
     await openBooking(page);
     await wizard(page).getByRole('heading', { name: 'Кто вам нужен' }).waitFor();
-    await still(page);
+    await settle(page);
     await screenshot(page, 'booking-specialisations-dark');
     await toMarina(page);
-    await still(page);
+    await settle(page);
     await screenshot(page, 'booking-services-dark');
     await wizard(page).getByText('Маникюр с покрытием гель-лаком').click();
     await slotsPage(page).locator('.booking-chip').first().waitFor();
-    await still(page);
+    await settle(page);
     await screenshot(page, 'booking-slots-dark');
     await slotsPage(page).locator('.booking-chip').first().click();
     await settled(page, sheet(page).getByText('Подтвердите запись'));
@@ -410,7 +397,7 @@ describe('booking', () => {
     await settled(page, sheet(page).getByText('Чаевые: Ольга Смирнова'));
     await sheet(page).getByRole('button', { name: 'Своя' }).click();
     await sheet(page).locator('.booking-tip-amount input').fill('250');
-    await still(page);
+    await settle(page);
     await screenshot(page, 'booking-tip-dark');
     await page.mouse.click(195, 80);
     await sheet(page).waitFor({ state: 'hidden' });
@@ -433,7 +420,7 @@ describe('booking', () => {
     const failure = place.locator('.booking-load-failure');
     await failure.getByText('Нет связи').waitFor();
     expect(await place.getByText(empty).count()).toBe(0);
-    await still(page);
+    await settle(page);
     await screenshot(page, shot);
     h.api.clearFaults();
     await failure.getByRole('button', { name: 'Повторить' }).click();

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { startHarness } from './support/app';
-import { screenshot } from './support/browser';
+import { screenshot, settle } from './support/browser';
 
 const h = startHarness();
 
@@ -40,24 +40,6 @@ async function back(page: Page, name: string) {
   await businessPage(page, name).waitFor({ state: 'detached' });
 }
 
-/**
- * The screen at rest, to be looked at: no transition, sheet or message still moving, and every
- * picture on it loaded.
- */
-async function settled(page: Page) {
-  await page.waitForFunction(() => {
-    const roots: (Document | ShadowRoot)[] = [document];
-    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
-    const moving = roots.some((root) =>
-      root.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity),
-    );
-    const inView = (img: HTMLImageElement) => {
-      const r = img.getBoundingClientRect();
-      return r.bottom > 0 && r.top < innerHeight && r.width > 0;
-    };
-    return !moving && [...document.images].filter(inView).every((img) => img.complete);
-  });
-}
 
 const joinRequests = (tenantId: string, from = 0) =>
   h.api.log.slice(from).filter((r) => r.method === 'POST' && r.path === `/me/join/${tenantId}`);
@@ -69,7 +51,7 @@ describe('the catalogue', () => {
   it('find and join: search, pick a city and a category, open a business, join with a promo code', async () => {
     const page = await h.phone();
     await openCatalog(page);
-    await settled(page);
+    await settle(page);
     await screenshot(page, 'catalog');
 
     const from = h.api.log.length;
@@ -81,7 +63,7 @@ describe('the catalogue', () => {
     await catalog(page).getByRole('button', { name: 'Все города', exact: true }).click();
     const sheet = page.locator('ion-modal.catalog-city-sheet');
     await sheet.getByText('1 бизнес').waitFor();
-    await settled(page);
+    await settle(page);
     await screenshot(page, 'catalog-cities');
     await sheet.getByText('Санкт-Петербург').click();
     await sheet.waitFor({ state: 'hidden' });
@@ -110,7 +92,7 @@ describe('the catalogue', () => {
     await expect.poll(() => toastText(page)).toBe('Карта готова. +400 баллов\nИз них 100 по промокоду');
     expect(joinRequests('t-puls').map((r) => r.body)).toEqual([{ promo_code: 'PULS100' }]);
     await pulsPage.getByRole('heading', { name: 'Ваша карта' }).waitFor();
-    await settled(page);
+    await settle(page);
     // The message stands above the page's bottom bar, whose button stays free to tap.
     const [toastBottom, footerTop] = await page.evaluate(() => {
       const wrapper = document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper');
@@ -136,7 +118,7 @@ describe('the catalogue', () => {
     const timur = businessPage(page, 'Тимур Алиев');
     // A solo specialist opened from the catalogue can be booked from the page.
     await timur.getByRole('button', { name: 'Записаться' }).waitFor();
-    await settled(page);
+    await settle(page);
     await screenshot(page, 'business-solo');
     await timur.getByRole('button', { name: 'Присоединиться' }).click();
     await timur.getByRole('button', { name: 'Показать карту' }).waitFor();
@@ -167,7 +149,7 @@ describe('the catalogue', () => {
     // The success is what the client reads, not "Вы уже в программе" from a second join.
     await expect.poll(() => toastText(page)).toBe('Карта готова. +300 баллов');
     await pulsPage.getByRole('heading', { name: 'Ваша карта' }).waitFor();
-    await settled(page);
+    await settle(page);
     await screenshot(page, 'business-joined-once');
   });
 
@@ -185,7 +167,7 @@ describe('the catalogue', () => {
     await zerno.getByRole('button', { name: 'Присоединиться · +50 баллов за переход' }).waitFor();
     await zerno.getByRole('heading', { name: 'Магазин' }).waitFor();
     await zerno.getByText('Кофе своей обжарки', { exact: false }).waitFor();
-    await settled(page);
+    await settle(page);
     await screenshot(page, 'business-partner');
     // The page below, still on the stack, holds its own business, not the partner's.
     expect(await lavanda.locator('.biz-name').textContent()).toBe('Салон красоты «Лаванда»');
@@ -197,19 +179,19 @@ describe('the catalogue', () => {
     await lavanda.getByRole('heading', { name: 'Условия программы' }).waitFor();
     await lavanda.getByRole('heading', { name: 'Магазин' }).waitFor();
     await lavanda.getByText('Масло для кутикулы').first().waitFor();
-    await settled(page);
+    await settle(page);
     await screenshot(page, 'business-after-partner');
   });
 
   it('in the dark theme: the catalogue and a business page in its colours', async () => {
     const page = await h.phone({ colorScheme: 'dark' });
     await openCatalog(page);
-    await settled(page);
+    await settle(page);
     await screenshot(page, 'catalog-dark');
     await tile(page, 'Салон красоты «Лаванда»').click();
     const lavanda = businessPage(page, 'Салон красоты «Лаванда»');
     await lavanda.getByRole('heading', { name: 'Условия программы' }).waitFor();
-    await settled(page);
+    await settle(page);
     await screenshot(page, 'business-dark');
   });
 
@@ -219,12 +201,12 @@ describe('the catalogue', () => {
     await tile(page, 'Салон красоты «Лаванда»').click();
     const lavanda = businessPage(page, 'Салон красоты «Лаванда»');
     await lavanda.getByRole('heading', { name: 'Магазин' }).waitFor();
-    await settled(page);
+    await settle(page);
     await screenshot(page, 'business-top');
     const content = lavanda.locator('ion-content');
     for (const [i, heading] of ['Статусы', 'Рекомендуем', 'Адреса', 'Специалисты'].entries()) {
       await lavanda.getByRole('heading', { name: heading }).evaluate((e) => e.scrollIntoView({ block: 'start' }));
-      await settled(page);
+      await settle(page);
       await screenshot(page, `business-${i + 1}`);
     }
     await content.evaluate((c: HTMLIonContentElement) => c.scrollToTop(0));

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startHarness } from './support/app';
-import { screenshot } from './support/browser';
+import { screenshot, settle } from './support/browser';
 
 const h = startHarness();
 afterEach(() => h.api.offline(false));
@@ -29,10 +29,6 @@ async function pullToRefresh(page: Page) {
   await page.mouse.up();
 }
 
-/** Waits until no transition or animation of the page is running, so a picture shows the state it settled in. */
-async function still(page: Page) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
 
 /** Waits until the pull has asked for all five sections again and the refresher has closed. */
 async function refreshed(page: Page, from: number) {
@@ -40,7 +36,7 @@ async function refreshed(page: Page, from: number) {
   await expect.poll(() => paths.filter((p) => h.api.log.slice(from).some((r) => r.path === p)).length).toBe(paths.length);
   // The spinner of the refresher goes away once all five loads have settled.
   await page.locator('ion-refresher.refresher-refreshing').waitFor({ state: 'detached' });
-  await still(page);
+  await settle(page);
 }
 
 describe('home', () => {
@@ -56,11 +52,11 @@ describe('home', () => {
     await badge.waitFor();
     expect(Number(await badge.textContent())).toBeGreaterThan(0);
     expect(await page.getByText('Готово. Найдите бизнес в каталоге', { exact: false }).count()).toBe(0);
-    await still(page);
+    await settle(page);
     await screenshot(page, 'home-online');
     const content = home(page).locator('ion-content');
     await content.evaluate((c: HTMLIonContentElement) => c.scrollToPoint(0, 700, 0));
-    await still(page);
+    await settle(page);
     await screenshot(page, 'home-online-middle');
     await content.evaluate((c: HTMLIonContentElement) => c.scrollToTop(0));
 
@@ -103,19 +99,19 @@ describe('home', () => {
     await page.goto(h.api.origin);
     await tile(page, 'Салон красоты «Лаванда»').waitFor();
     await home(page).getByRole('heading', { name: 'Акции и новости' }).waitFor();
-    await still(page);
+    await settle(page);
     await screenshot(page, 'home-dark');
     await home(page).locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToPoint(0, 1500, 0));
-    await still(page);
+    await settle(page);
     await screenshot(page, 'home-dark-certificates');
     await home(page).locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
-    await still(page);
+    await settle(page);
     await screenshot(page, 'home-dark-bottom');
 
     // Another tab and back: the home tab is where it was left.
     await page.locator('ion-tab-button', { hasText: 'Каталог' }).click();
     await page.locator('ion-tab', { has: title(page, 'Каталог') }).locator('.catalog-search').waitFor();
-    await still(page);
+    await settle(page);
     await screenshot(page, 'home-shell-catalog-tab');
     await page.locator('ion-tab-button', { hasText: 'Главная' }).click();
     await home(page).getByRole('heading', { name: 'Акции и новости' }).waitFor();
@@ -144,7 +140,7 @@ describe('home', () => {
     await banner.getByText('Вы записаны').waitFor();
     const when = (await banner.locator('.home-notice-text').textContent())!;
     expect(when).toMatch(/^Педикюр с покрытием, \d{1,2} [а-я]+ в \d\d:\d\d\. Мастер: /);
-    await still(page);
+    await settle(page);
     await screenshot(page, 'home-booked-notice');
 
     // The appointments page, from the home tab, and the cancellation there.
@@ -165,7 +161,7 @@ describe('home', () => {
     expect(await banner.getByText('Вы записаны').count()).toBe(0);
     // The newest notice tells what became of the same visit.
     expect(await banner.locator('.home-notice-text').textContent()).toBe(when);
-    await still(page);
+    await settle(page);
     await screenshot(page, 'home-cancelled-notice');
   });
 });

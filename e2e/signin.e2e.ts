@@ -1,27 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { startHarness } from './support/app';
-import { screenshot } from './support/browser';
+import { screenshot, settle } from './support/browser';
 
 const h = startHarness();
 
-/**
- * Until the screen is at rest before a picture or the next step: no finite animation still running
- * (a page, sheet, alert or message coming in) in the document or in the toolkit's shadow trees,
- * and no ripple left. Endless ones (spinners) do not count.
- */
-async function still(page: Page) {
-  await page.waitForFunction(() => {
-    const moving = (root: Document | ShadowRoot): boolean =>
-      [...root.querySelectorAll('*')].some(
-        (el) =>
-          el.classList.contains('ripple-effect') ||
-          el.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity) ||
-          (el.shadowRoot !== null && moving(el.shadowRoot)),
-      );
-    return !moving(document);
-  });
-}
 
 const field = (page: Page, label: string) => page.locator(`ion-input:has(label:has-text("${label}")) input`);
 const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
@@ -168,7 +151,7 @@ describe('theme', () => {
   it.each(['light', 'dark'] as const)('the login screen in %s', async (colorScheme) => {
     const page = await h.phone({ colorScheme });
     await openLogin(page);
-    await still(page);
+    await settle(page);
     await screenshot(page, `login-${colorScheme}`);
     const background = await page.evaluate(() => getComputedStyle(document.querySelector('ion-content')!).getPropertyValue('--background').trim());
     expect(background.toLowerCase()).toBe(colorScheme === 'light' ? '#faf4ec' : '#1a1512');

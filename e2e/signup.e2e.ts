@@ -1,27 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { startHarness } from './support/app';
-import { screenshot } from './support/browser';
+import { screenshot, settle } from './support/browser';
 
 const h = startHarness();
 
-/**
- * Until the screen is at rest before a picture or the next step: no finite animation still running
- * (a page, sheet, alert or message coming in) in the document or in the toolkit's shadow trees,
- * and no ripple left. Endless ones (spinners) do not count.
- */
-async function still(page: Page) {
-  await page.waitForFunction(() => {
-    const moving = (root: Document | ShadowRoot): boolean =>
-      [...root.querySelectorAll('*')].some(
-        (el) =>
-          el.classList.contains('ripple-effect') ||
-          el.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity) ||
-          (el.shadowRoot !== null && moving(el.shadowRoot)),
-      );
-    return !moving(document);
-  });
-}
 
 /** A field of the form on top: a pushed sign-up page stands after the login screen. */
 const fieldHost = (page: Page, label: string) =>
@@ -64,7 +47,7 @@ const inView = (locator: Locator) =>
 /** A picture of the top of the form on top, where the first fields stand. */
 async function screenshotTop(page: Page, name: string) {
   await page.locator('ion-content:has(.signup-column)').last().evaluate((c: HTMLIonContentElement) => c.scrollToTop(0));
-  await still(page);
+  await settle(page);
   await screenshot(page, name);
 }
 
@@ -105,7 +88,7 @@ describe('client registration', () => {
     expect(await fieldError(page, 'Пароль').textContent()).toBe('Пароль не короче 8 знаков');
     // The repeat is compared only once the password is long enough.
     expect(await fieldError(page, 'Ещё раз').isVisible()).toBe(false);
-    await still(page);
+    await settle(page);
     await screenshot(page, 'client-signup-errors');
     await screenshotTop(page, 'client-signup-errors-top');
 
@@ -155,7 +138,7 @@ describe('client registration', () => {
     await page.getByText('Этот номер уже зарегистрирован').waitFor();
     await expect.poll(() => inView(page.getByRole('button', { name: 'Войти с этим номером' }))).toBe(true);
     expect(await fieldError(page, 'Почта').isVisible()).toBe(false);
-    await still(page);
+    await settle(page);
     await screenshot(page, 'client-signup-phone-taken');
     await page.getByRole('button', { name: 'Войти с этим номером' }).click();
     await page.locator('.signup-column').waitFor({ state: 'detached' });
@@ -171,7 +154,7 @@ describe('client registration', () => {
     await page.getByRole('button', { name: 'Войти' }).click();
     await page.locator('.form-notice', { hasText: 'Для этого номера ещё нет пароля' }).waitFor();
     expect(await field(page, 'Телефон').inputValue()).toBe('+7 900 555-00-00');
-    await still(page);
+    await settle(page);
     await screenshot(page, 'client-signup-notice');
   });
 });
@@ -194,7 +177,7 @@ describe('cabinet sign-up', () => {
       ['Город', 'Заполните это поле'],
     ];
     for (const [label, message] of expected) expect(await fieldError(page, label).textContent(), label).toBe(message);
-    await still(page);
+    await settle(page);
     await screenshot(page, 'cabinet-signup-specialist-errors');
     await screenshotTop(page, 'cabinet-signup-specialist-errors-top');
     expect(requests('/public/specialists/register')).toEqual([]);
@@ -215,7 +198,7 @@ describe('cabinet sign-up', () => {
     await page.getByText(/^Месяц «Старта» в подарок до \d+ [а-я]+$/).waitFor();
     const host = new URL(h.api.origin).host;
     await page.getByText(`Полные настройки в кабинете на сайте: ${host}/panel`).waitFor();
-    await still(page);
+    await settle(page);
     await screenshot(page, 'cabinet-created');
     const [sent] = requests('/public/specialists/register');
     expect(Object.entries(sent!.body as object)).toEqual([
@@ -253,7 +236,7 @@ describe('cabinet sign-up', () => {
     expect(await field(page, 'Город').inputValue()).toBe('Томск');
     await button(page, 'Создать кабинет').click();
     await expect.poll(() => fieldError(page, 'Название бизнеса').textContent()).toBe('Заполните это поле');
-    await still(page);
+    await settle(page);
     await screenshot(page, 'cabinet-signup-business-errors');
     await screenshotTop(page, 'cabinet-signup-business-errors-top');
 
@@ -290,7 +273,7 @@ describe('cabinet sign-up', () => {
     await button(page, 'Создать кабинет').click();
     await page.getByText('С этой почтой кабинет уже есть. Войдите с ней').waitFor();
     await expect.poll(() => inView(page.getByRole('button', { name: 'Войти с этой почтой' }))).toBe(true);
-    await still(page);
+    await settle(page);
     await screenshot(page, 'cabinet-signup-email-taken');
     await page.getByRole('button', { name: 'Войти с этой почтой' }).click();
     await page.getByText('Вход для сотрудника').waitFor();
@@ -346,7 +329,7 @@ describe('one sign-up at a time', () => {
     // While it is on its way the button shows its progress circle in place of its label.
     await page.locator('.signup-column ion-spinner').waitFor();
     await page.locator('.signup-column ion-spinner').scrollIntoViewIfNeeded();
-    await still(page);
+    await settle(page);
     await screenshot(page, 'cabinet-signup-sending');
     await page.getByText('Тариф «Ноль»').waitFor();
     expect(requests('/public/business/register').filter((r) => (r.body as { email?: string }).email === 'twice.owner@example.ru')).toHaveLength(1);
@@ -391,7 +374,7 @@ describe('theme', () => {
     await acceptTerms(page);
     await button(page, 'Зарегистрироваться').click();
     await page.getByText('Проверьте поля выше').waitFor();
-    await still(page);
+    await settle(page);
     await screenshot(page, 'client-signup-dark');
     await screenshotTop(page, 'client-signup-dark-top');
   });
@@ -403,7 +386,7 @@ describe('theme', () => {
     await fillSpecialist(page, 'Ева Тёмная', 'eva@example.ru', '9003332211');
     await button(page, 'Создать кабинет').click();
     await page.getByText('Тариф «Ноль»').waitFor();
-    await still(page);
+    await settle(page);
     await screenshot(page, 'cabinet-created-dark');
   });
 });

@@ -1,28 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { startHarness } from './support/app';
-import { screenshot } from './support/browser';
+import { screenshot, settle } from './support/browser';
 import { clientCodes, pressSystemBack } from './support/till';
 
 const h = startHarness();
 
-/**
- * Until the screen is at rest before a picture or the next step: no finite animation still running
- * (a page, sheet, alert or message coming in) in the document or in the toolkit's shadow trees,
- * and no ripple left. Endless ones (spinners) do not count.
- */
-async function still(page: Page) {
-  await page.waitForFunction(() => {
-    const moving = (root: Document | ShadowRoot): boolean =>
-      [...root.querySelectorAll('*')].some(
-        (el) =>
-          el.classList.contains('ripple-effect') ||
-          el.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity) ||
-          (el.shadowRoot !== null && moving(el.shadowRoot)),
-      );
-    return !moving(document);
-  });
-}
 
 const field = (page: Page, label: string) => page.locator(`ion-input:has(label:has-text("${label}")) input`);
 /** The page on top of the stack: pages below it stay in the document, hidden. */
@@ -149,7 +132,7 @@ describe('staff workplace', () => {
       expect(await alert(page).textContent()).toContain(
         'Ждут отправки: 1. Если выйти сейчас, их придётся пробить заново. Дождитесь связи и нажмите «Отправить».',
       );
-      await still(page);
+      await settle(page);
       await screenshot(page, 'till-sign-out-warning-light');
       await alert(page).getByRole('button', { name: 'Остаться' }).click();
       await alert(page).waitFor({ state: 'detached' }).catch(() => undefined);
@@ -175,7 +158,7 @@ describe('staff workplace', () => {
       await page.getByText('1 чек ждёт отправки').waitFor();
       await page.getByRole('button', { name: 'Выйти со смены' }).click();
       await alert(page).getByText('Есть неотправленные чеки').waitFor();
-      await still(page);
+      await settle(page);
       await alert(page).getByRole('button', { name: 'Всё равно выйти' }).click();
       await field(page, 'Телефон или почта').waitFor();
       await expect.poll(() => h.api.log.slice(logFrom).some((r) => r.path === '/auth/logout')).toBe(true);
@@ -189,7 +172,7 @@ describe('staff workplace', () => {
     await signInStaff(page, 'kassa@example.ru');
     await title(page, 'Салон красоты «Лаванда»').waitFor();
     await expect.poll(() => h.api.log.slice(restartFrom).some((r) => r.path === '/panel/receipts')).toBe(true);
-    await still(page);
+    await settle(page);
     expect(await page.getByText(/ждёт отправки|ждут отправки/).count()).toBe(0);
     expect(h.api.log.slice(restartFrom).some((r) => r.path === '/sync/ops' || (r.path === '/receipts' && r.method === 'POST'))).toBe(false);
   });
@@ -198,7 +181,7 @@ describe('staff workplace', () => {
     const page = await h.phone();
     await signInStaff(page, 'elena@example.ru', 'Салон красоты «Лаванда»');
     await title(page, 'Салон красоты «Лаванда»').waitFor();
-    await still(page);
+    await settle(page);
     await screenshot(page, 'owner-placeholder-light');
     await shown(page).locator('ion-button.owner-open-till').click();
 
@@ -217,7 +200,7 @@ describe('staff workplace', () => {
     await shown(page).locator('.till-certificate-button').click();
     const sheet = page.locator('ion-modal.till-sheet');
     await sheet.waitFor();
-    await still(page);
+    await settle(page);
     await pressSystemBack(page);
     await sheet.waitFor({ state: 'hidden' });
     expect(await shown(page).locator('.till-receipt').count()).toBe(1);
@@ -225,7 +208,7 @@ describe('staff workplace', () => {
     await shown(page).locator('ion-button.owner-open-till').waitFor();
     // Over the root screen the press is not the app's to take: nothing else closes.
     await pressSystemBack(page);
-    await still(page);
+    await settle(page);
     await title(page, 'Салон красоты «Лаванда»').waitFor();
   });
 });
@@ -241,22 +224,22 @@ describe('staff screens in both themes', () => {
       await field(page, 'Пароль').fill('demo1234');
       await page.getByRole('button', { name: 'Войти' }).click();
       await page.getByText('Выберите бизнес, в котором работаете').waitFor();
-      await still(page);
+      await settle(page);
       await screenshot(page, `staff-login-businesses-${colorScheme}`);
       await page.getByRole('button', { name: 'Салон красоты «Лаванда»' }).click();
       await title(page, 'Салон красоты «Лаванда»').waitFor();
-      await still(page);
+      await settle(page);
       await screenshot(page, `owner-placeholder-${colorScheme}`);
       await shown(page).locator('ion-button.owner-open-till').click();
       await shown(page).locator('ion-select.till-point').waitFor();
-      await still(page);
+      await settle(page);
       await screenshot(page, `till-customer-empty-${colorScheme}`);
 
       await identify(page, '482917');
       await page.getByText('Клиент: Анна Соколова').waitFor();
       await tab(page, 'Клиент').click();
       await page.locator('.till-customer-card').waitFor();
-      await still(page);
+      await settle(page);
       await screenshot(page, `till-customer-card-${colorScheme}`);
 
       // No camera in this browser: the scanner's square says so.
@@ -276,7 +259,7 @@ describe('staff screens in both themes', () => {
       await page.getByText('1 чек ждёт отправки').waitFor();
       await page.getByRole('button', { name: 'Выйти со смены' }).click();
       await alert(page).getByText('Есть неотправленные чеки').waitFor();
-      await still(page);
+      await settle(page);
       await screenshot(page, 'till-sign-out-warning-dark');
       await alert(page).getByRole('button', { name: 'Остаться' }).click();
     } finally {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { startHarness } from './support/app';
-import { screenshot } from './support/browser';
+import { screenshot, settle } from './support/browser';
 import { clientCodes } from './support/till';
 
 // The journeys share one fake-api; each works with receipts of its own.
@@ -18,24 +18,6 @@ const banner = (page: Page) => shown(page).locator('.till-banner');
 const toastText = (page: Page) =>
   page.locator('ion-toast').evaluate((t: HTMLElement & { message?: string }) => t.message ?? '');
 const calcs = () => h.api.log.filter((r) => r.method === 'POST' && r.path === '/receipts/calc');
-
-/**
- * Until the screen is at rest before a picture or the next tap: no finite animation still running
- * (a page, sheet, alert or message coming in) in the document or in the toolkit's shadow trees,
- * and no ripple left. Endless ones (spinners) do not count.
- */
-async function still(page: Page) {
-  await page.waitForFunction(() => {
-    const moving = (root: Document | ShadowRoot): boolean =>
-      [...root.querySelectorAll('*')].some(
-        (el) =>
-          el.classList.contains('ripple-effect') ||
-          el.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity) ||
-          (el.shadowRoot !== null && moving(el.shadowRoot)),
-      );
-    return !moving(document);
-  });
-}
 
 /** Until the receipt's pre-calculation on its way has been answered and shown. */
 const calculated = (page: Page) => shown(page).locator('.till-calc .till-thin-progress').waitFor({ state: 'detached' });
@@ -72,7 +54,7 @@ async function identify(page: Page, text: string) {
 /** Waits until the overlay has finished opening, so a tap is not lost. */
 async function settled(page: Page, overlay: ReturnType<typeof alert>) {
   await overlay.waitFor();
-  await still(page);
+  await settle(page);
 }
 
 async function confirm(page: Page, label: string) {
@@ -188,7 +170,7 @@ describe('the till', () => {
       await shown(page).getByRole('button', { name: 'Списать всё, что можно' }).click();
       await expect.poll(() => (calcs().at(-1)?.body as Record<string, unknown> | undefined)?.redeem_points).toBeDefined();
       await calculated(page);
-      await still(page);
+      await settle(page);
       await screenshot(page, `till-receipt-${scheme}`);
 
       h.api.offline(true);
@@ -256,7 +238,7 @@ describe('the till', () => {
       }
       await expect.poll(() => (calcs().at(-1)?.body as { lines?: unknown[] } | undefined)?.lines?.length).toBe(3);
       await calculated(page);
-      await still(page);
+      await settle(page);
       await screenshot(page, `till-receipt-lines-${scheme}`);
       await pay(page);
       await shown(page).locator('.till-result').waitFor();
@@ -272,7 +254,7 @@ describe('the till', () => {
       await sheet(page).getByText('Масло для массажа').click();
       await sheet(page).getByText('Свеча').click();
       await field(page, 'Причина').fill('Не подошёл аромат');
-      await still(page);
+      await settle(page);
       await screenshot(page, `till-refund-sheet-${scheme}`);
       await sheet(page).getByRole('button', { name: 'Вернуть выбранные позиции' }).click();
       await settled(page, alert(page));
@@ -297,8 +279,128 @@ describe('the till', () => {
       await shown(page).getByRole('button', { name: 'Только мои чеки' }).click();
       await expect.poll(() => shown(page).getByRole('button', { name: 'Только мои чеки' }).getAttribute('aria-pressed')).toBe('true');
       await expect.poll(() => shown(page).locator('.till-shift-tile').count()).toBe(1);
-      await still(page);
+      await settle(page);
       await screenshot(page, `till-shift-mine-${scheme}`);
     });
   }
+});
+
+describe('the till, where it went wrong before', () => {
+  it('Finding the customer and typing lines: a refusal stays with its text, a quantity of 0 or below is refused at its field', async () => {
+    const page = await h.phone();
+    await openTill(page, 'cashier');
+    const { shortCode } = await clientCodes(h.api, 'anna@example.ru', 't-lavanda');
+    await identify(page, shortCode);
+    const identified = h.api.log.filter((r) => r.path === '/identify').length;
+    for (const [typed, text] of [
+      ['12345678', 'Восемь цифр с экрана карты работают только вместе с QR.'],
+      ['Анна', 'Введите шестизначный код с экрана клиента, телефон или номер карты цифрами'],
+    ] as const) {
+      await tab(page, 'Клиент').click();
+      await field(page, 'Код, телефон или номер карты').fill(typed);
+      await shown(page).locator('ion-button.till-find').click();
+      await shown(page).locator('.till-customer .till-error', { hasText: text }).waitFor();
+      expect(await shown(page).getByRole('tab', { selected: true }).textContent()).toContain('Клиент');
+      expect(await field(page, 'Код, телефон или номер карты').inputValue()).toBe(typed);
+    }
+    expect(h.api.log.filter((r) => r.path === '/identify')).toHaveLength(identified);
+    expect(await shown(page).locator('.till-customer-card').textContent()).toContain('Анна Соколова');
+    await settle(page);
+    await screenshot(page, 'till-identify-refused');
+
+    await tab(page, 'Чек').click();
+    await shown(page).getByText('Позиции', { exact: true }).click();
+    await field(page, 'Название').fill('Скидка');
+    await field(page, 'Цена').fill('100');
+    await field(page, 'Кол-во').fill('-3');
+    await shown(page).locator('ion-button.till-add').click();
+    await shown(page).getByText('Количество: число больше 0, например 1 или 0,5').waitFor();
+    expect(await shown(page).locator('.till-line').count()).toBe(0);
+    expect(await shown(page).locator('ion-button.till-submit').textContent()).toBe('Провести 0 ₽');
+    await settle(page);
+    await screenshot(page, 'till-line-refused');
+  });
+
+  it('Points applied, then the connection lost and the sum edited: the receipt goes as confirmed, without the points', async () => {
+    const page = await h.phone();
+    const startedAt = Date.now() - 1000;
+    await openTill(page, 'cashier');
+    const { shortCode } = await clientCodes(h.api, 'anna@example.ru', 't-lavanda');
+    await identify(page, shortCode);
+    await field(page, 'Сумма чека, ₽').fill('2800');
+    await shown(page).getByText('Списать баллы').waitFor();
+    await shown(page).getByRole('button', { name: 'Списать всё, что можно' }).click();
+    await expect.poll(() => (calcs().at(-1)?.body as Record<string, unknown> | undefined)?.redeem_points).toBeDefined();
+    await calculated(page);
+
+    h.api.offline(true);
+    await field(page, 'Сумма чека, ₽').fill('12800');
+    await shown(page).getByText('Без связи списать баллы нельзя', { exact: false }).waitFor();
+    await expect.poll(() => shown(page).locator('.till-to-pay').first().textContent()).toBe('К оплате12 800 ₽');
+    h.api.offline(false);
+    await shown(page).locator('ion-button.till-submit:not([disabled])').click();
+    await settled(page, alert(page));
+    expect(await alert(page).locator('.alert-message').textContent()).toContain('Связи нет: чек ляжет в очередь и уйдёт сам.');
+    await screenshot(page, 'till-confirm-whole-sum');
+    await confirm(page, 'Провести');
+    await shown(page).locator('.till-result').waitFor();
+    const sent = h.api.log.filter((r) => r.method === 'POST' && r.path === '/receipts').at(-1)!.body as Record<string, unknown>;
+    expect(sent.redeem_points).toBeUndefined();
+    expect(await shown(page).locator('.till-result').textContent()).toContain('Сумма 12 800 ₽, начислено');
+    expect(await shown(page).locator('.till-result').textContent()).toContain('списано 0');
+    const made = await receiptsSince('kassa@example.ru', undefined, startedAt, 'loc-lavanda-1');
+    expect(made.filter((r) => r.total_net === 12800)).toHaveLength(1);
+  });
+
+  it('Refunds: the whole-refund question names what is left, and a sheet shows only its own failed attempt', async () => {
+    const page = await h.phone();
+    await openTill(page, 'myata');
+    await tab(page, 'Чек').click();
+    await shown(page).getByText('Позиции', { exact: true }).click();
+    for (const [name, price] of [
+      ['Маска для лица', '700'],
+      ['Уход за кожей', '2000'],
+    ] as const) {
+      await field(page, 'Название').fill(name);
+      await field(page, 'Цена').fill(price);
+      await shown(page).locator('ion-button.till-add').click();
+      await shown(page).locator('.till-line', { hasText: name }).waitFor();
+    }
+    await calculated(page);
+    await pay(page);
+    await shown(page).locator('.till-result').waitFor();
+
+    await tab(page, 'Смена').click();
+    const tile = shown(page).locator('.till-shift-tile', { hasText: '2 700 ₽' }).first();
+    await tile.getByRole('button', { name: 'Возврат' }).click();
+    await settled(page, sheet(page));
+    await sheet(page).getByText('Маска для лица').click();
+    await sheet(page).getByRole('button', { name: 'Вернуть выбранные позиции' }).click();
+    await confirm(page, 'Вернуть');
+    await sheet(page).waitFor({ state: 'hidden' });
+    await expect.poll(() => shown(page).locator('.till-refund-outcome').textContent()).toBe('Вернули часть чека: 700 ₽');
+
+    await tile.getByRole('button', { name: 'Возврат' }).click();
+    await settled(page, sheet(page));
+    await sheet(page).getByText('Что вернуть').waitFor();
+    await sheet(page).getByRole('button', { name: 'Вернуть чек целиком' }).click();
+    await settled(page, alert(page));
+    expect(await alert(page).locator('.alert-title').textContent()).toBe('Вернуть чек на 2 000 ₽ целиком?');
+    await screenshot(page, 'till-refund-whole-left');
+    // Offline, the refund fails in this sheet and says so.
+    h.api.offline(true);
+    await confirm(page, 'Вернуть целиком');
+    await sheet(page).getByText('Нет связи. Проверьте интернет.').waitFor();
+    await page.keyboard.press('Escape');
+    await sheet(page).waitFor({ state: 'hidden' });
+
+    // The connection is back; another receipt's sheet knows nothing of that attempt.
+    h.api.offline(false);
+    const other = shown(page).locator('.till-shift-tile', { hasNotText: '2 700 ₽' }).filter({ has: page.getByRole('button', { name: 'Возврат' }) }).first();
+    await other.getByRole('button', { name: 'Возврат' }).click();
+    await settled(page, sheet(page));
+    await sheet(page).locator('.till-refund-lines, .till-muted').first().waitFor();
+    expect(await sheet(page).getByText('Нет связи. Проверьте интернет.').count()).toBe(0);
+    await screenshot(page, 'till-refund-other-sheet');
+  });
 });

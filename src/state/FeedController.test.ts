@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeApi, type FakeApi } from '../../fake-api/server';
+import { OfflineException } from '@/core/errors';
 import type { JsonObject } from '@/models/json';
 import { fakeApi } from '@/testing/fakeApi';
 import { FeedController } from './FeedController';
@@ -129,6 +130,22 @@ describe('overlapping pages', () => {
     held[0]!.answer(body(['old'], { next_cursor: 'c-old' }));
     await older;
     expect([f.posts.map((p) => p.id), f.nextCursor, f.loading]).toEqual([['new'], 'c-new', false]);
+  });
+
+  it('a silent reload that overtakes a visible load carries its spinner to its own end, failing or not', async () => {
+    const held: { fail: (e: Error) => void }[] = [];
+    const f = new FeedController(fakeApi({ feed: () => new Promise<JsonObject>((_, reject) => held.push({ fail: reject })) }));
+    const seen: boolean[] = [];
+    f.addListener(() => seen.push(f.loading));
+    const visible = f.load();
+    const silent = f.load({ silent: true });
+    expect(f.loading).toBe(true);
+    held[0]!.fail(new OfflineException('x'));
+    await visible;
+    expect(f.loading).toBe(true);
+    held[1]!.fail(new OfflineException('x'));
+    await silent;
+    expect([f.loading, f.error, seen.at(-1)]).toEqual([false, 'Нет связи. Проверьте интернет.', false]);
   });
 
   it('a first page asked for while a further page is on its way makes that page count for nothing', async () => {

@@ -215,6 +215,24 @@ describe('the operation runner', () => {
     expect([p.notified, p.error, p.loading]).toEqual([2, undefined, false]);
   });
 
+  it('tells the listeners when a quiet operation takes a flag down from an older call of its key', async () => {
+    const p = new Probe();
+    const visible = deferred<string>();
+    const shown = p.fetch(visible.promise, { flag: 'loading', key: 'list' });
+    expect(p.loading).toBe(true);
+    const before = p.notified;
+    const silent = deferred<string>();
+    const quietly = p.fetch(silent.promise, { flag: 'saving', key: 'list', quiet: true });
+    // The spinner went down: without a notify the screen would keep showing it.
+    expect(p.loading).toBe(false);
+    expect(p.notified).toBe(before + 1);
+    expect(p.seen.at(-1)).toBe(false);
+    visible.resolve('old');
+    silent.resolve('new');
+    await Promise.all([shown, quietly]);
+    expect(p.value).toBe('new');
+  });
+
   it('keeps the error where it was told to, or nowhere', async () => {
     const p = new Probe();
     p.error = 'stays';

@@ -96,9 +96,12 @@ export abstract class OperationController extends ChangeNotifier {
 
     const sameSession = this._generation.mark();
     const running: Running = { flag, holding: false };
+    // Taking over from an older call of the key may lower its flag: the screen must hear of that,
+    // even from a quiet operation.
+    let lowered = false;
     if (key !== undefined) {
       const before = this._latest.get(key);
-      if (before !== undefined) this._release(before);
+      if (before !== undefined) lowered = this._release(before);
       this._latest.set(key, running);
     }
     const live = () => sameSession() && (key === undefined || this._latest.get(key) === running);
@@ -118,7 +121,8 @@ export abstract class OperationController extends ChangeNotifier {
     } catch (e) {
       pending = Promise.reject(e as Error);
     }
-    tell();
+    if (lowered) this.notifyListeners();
+    else tell();
 
     try {
       let value: T;
@@ -232,16 +236,19 @@ export abstract class OperationController extends ChangeNotifier {
     this._setFlag(flag, true);
   }
 
-  private _release(running: Running): void {
+  /** Gives the operation's hold on its flag up; true when that brought the flag down. */
+  private _release(running: Running): boolean {
     const flag = running.flag;
-    if (flag === undefined || !running.holding) return;
+    if (flag === undefined || !running.holding) return false;
     running.holding = false;
     const left = (this._holds.get(flag) ?? 1) - 1;
-    if (left > 0) this._holds.set(flag, left);
-    else {
-      this._holds.delete(flag);
-      this._setFlag(flag, false);
+    if (left > 0) {
+      this._holds.set(flag, left);
+      return false;
     }
+    this._holds.delete(flag);
+    this._setFlag(flag, false);
+    return true;
   }
 
   private _setFlag(flag: string, on: boolean): void {

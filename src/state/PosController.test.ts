@@ -4,30 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { DEMO_SHORT_CODE } from '../../fake-api/world/work/seed';
 import { PosLine } from '@/models/staff';
 import { PosController } from '@/state/PosController';
-import {
-  POINT,
-  drop,
-  api,
-  store,
-  storage,
-  pos,
-  notified,
-  resetNotified,
-  signedInStore,
-  switchTill,
-  requests,
-  storedQueue,
-  serverReceipts,
-  priced,
-  queueOne,
-  storedReceipt,
-  gate,
-  expectFresh,
-  anna,
-  nobody,
-  gift,
-  benchEachTest,
-} from '@/testing/posTesting';
+import { POINT, drop, api, store, storage, pos, notified, resetNotified, signedInStore, switchTill, requests, storedQueue, serverReceipts, priced, queueOne, storedReceipt, gate, expectFresh, anna, nobody, gift, benchEachTest } from '@/testing/posTesting';
 
 benchEachTest();
 

@@ -83,7 +83,7 @@ export class StaffSessionController extends OperationController {
     await this.run(options, async (step) => {
       this.error = undefined;
       this.hint = undefined;
-      const answer = await step.wait(this.api.staffSignIn(checked.login, password, tenantSlug));
+      const answer = await step.wait(this.api.staffLogin(checked.login, password, tenantSlug));
       if (answer.status === 'tenant_choice_required') {
         const list = answer.memberships;
         this.memberships = Array.isArray(list)

@@ -33,10 +33,13 @@ export abstract class PagedListController<T> extends OperationController {
 
   /** The first page; with `silent` the list on screen stays without a progress flag. */
   async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    await this.run({ flag: silent ? 'refreshing' : 'loading', key: pageKey, quiet: silent }, async (step) => {
+    // A silent load that overtakes a visible one carries its spinner on, so that the screen never
+    // shows the empty list between the two.
+    const quiet = silent && !this.loading;
+    await this.run({ flag: quiet ? 'refreshing' : 'loading', key: pageKey, quiet }, async (step) => {
       await this._fetchInto(undefined, step);
       // A silent load's listeners hear of the new page from here, not of its start.
-      if (silent) this.notifyListeners();
+      if (quiet) this.notifyListeners();
     });
   }
 

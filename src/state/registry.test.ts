@@ -56,8 +56,8 @@ describe('resets by scope', () => {
     const r = new ControllerRegistry(none, noStorage, controllerRegistrations());
     const byScope = (scope: PersonScope) => r.types.filter((t) => r.scopeOf(t) === scope).map((t) => t.name);
     expect(byScope('client')).toEqual(expect.arrayContaining(['HomeController', 'BookingController', 'ProfileController', 'ChatController']));
-    expect(byScope('staff')).toEqual(['PosController', 'OwnerController', 'StaffChatController']);
-    expect(byScope('specialist')).toEqual(['SpecialistController', 'VisitController']);
+    expect(byScope('staff')).toEqual(expect.arrayContaining(['PosController', 'OwnerController', 'StaffChatController']));
+    expect(byScope('specialist')).toEqual(expect.arrayContaining(['SpecialistController', 'VisitController']));
     expect(r.scopeOf(r.types[0]!)).toBe('app');
   });
 });

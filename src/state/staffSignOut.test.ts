@@ -1,27 +1,10 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { controllerRegistrations } from '@/app';
-import { TokenStorage } from '@/core/TokenStorage';
-import { FakeSecureStore } from '@/platform/secureStore/fake';
-import { recordingApi } from '@/testing/recordingApi';
 import { OwnerController } from './OwnerController';
 import { PosController } from './PosController';
-import { ControllerRegistry } from './registry';
 import { StaffChatController } from './StaffChatController';
-import { StaffSessionController } from './StaffSessionController';
 import { signOutStaff } from './staffSignOut';
-
-function signedInStaff(store: Record<string, string> = {}) {
-  const { api } = recordingApi({});
-  const registry = new ControllerRegistry(
-    api,
-    new TokenStorage(new FakeSecureStore({ qv_staff_refresh: 'r', qv_staff_access: 'a', ...store })),
-    controllerRegistrations(),
-  );
-  const staff = registry.get(StaffSessionController);
-  staff.signedIn = true;
-  return { registry, staff };
-}
+import { signedInStaff } from '@/testing/staffTesting';
 
 describe('the staff sign-out', () => {
   it('empties the till, the dashboard and the chat in this order, waits for the till’s writes, then ends the session', async () => {

@@ -7,17 +7,19 @@ import { StaffSessionController } from './StaffSessionController';
  * The receipts that a sign-out would throw away: those the till holds in memory, and those only
  * the device's store holds (a till that has not been opened since the app started has not read
  * them yet), the sale left on its way included. Each receipt counts once, by its operation id.
+ * Undefined when the store could not be read: then nobody can say that nothing waits, and a
+ * sign-out must not be offered as harmless.
  */
-export async function waitingReceipts(pos: Pick<PosController, 'queue'>, storage: TokenStorage): Promise<number> {
+export async function waitingReceipts(pos: Pick<PosController, 'queue'>, storage: TokenStorage): Promise<number | undefined> {
   const ids = new Set(pos.queue.map((r) => r.opId));
-  const stored = await Promise.all([
-    storage.queuedOps().catch(() => []),
-    storage
-      .inflightOp()
-      .then((op) => (op === null ? [] : [op]))
-      .catch(() => []),
-  ]);
-  for (const op of stored.flat()) {
+  let stored: { op_id?: unknown }[];
+  try {
+    const [queued, inflight] = await Promise.all([storage.queuedOps(), storage.inflightOp()]);
+    stored = inflight === null ? queued : [...queued, inflight];
+  } catch {
+    return undefined;
+  }
+  for (const op of stored) {
     if (typeof op.op_id === 'string' && op.op_id !== '') ids.add(op.op_id);
   }
   return ids.size;

@@ -197,9 +197,9 @@ const rows: Row[] = [
   // Staff sign-in and the till.
   ['staffLogin', (a) => a.staffLogin('master@example.ru', 'secret'),
     { method: 'POST', path: '/auth/login', token: 'none', body: { email: 'master@example.ru', password: 'secret' } }],
-  ['staffSignIn of one business', (a) => a.staffSignIn('kassa@example.ru', 'secret'),
+  ['staffLogin of one business', (a) => a.staffLogin('kassa@example.ru', 'secret'),
     { method: 'POST', path: '/auth/login', token: 'none', body: { email: 'kassa@example.ru', password: 'secret' } }],
-  ['staffSignIn with the chosen business', (a) => a.staffSignIn('elena@example.ru', 'secret', 'myata'),
+  ['staffLogin with the chosen business', (a) => a.staffLogin('elena@example.ru', 'secret', 'myata'),
     { method: 'POST', path: '/auth/login', token: 'none', body: { email: 'elena@example.ru', password: 'secret', tenant_slug: 'myata' } }],
   ['staffMe', (a) => a.staffMe(), { method: 'GET', path: '/auth/me', token: 'staff' }],
   ['panelLocations', (a) => a.panelLocations(), { method: 'GET', path: '/panel/locations', token: 'staff' }],

@@ -14,13 +14,11 @@ export interface IdentifyArgs {
 
 /** Staff sign-in and the till: customers, receipts, refunds, certificates and the offline queue. */
 export const staffOps = {
-  /** The specialist's sign-in, from the login screen's work form. */
-  async staffLogin(this: Transport, email: string, password: string): Promise<JsonObject> {
-    return this.post('/auth/login', { email, password }, { auth: false });
-  },
-
-  /** A staff member's sign-in; `tenantSlug` names the business chosen when the account serves several. */
-  async staffSignIn(this: Transport, email: string, password: string, tenantSlug?: string): Promise<JsonObject> {
+  /**
+   * A work sign-in: the specialist's from the login screen, or a staff member's, where
+   * `tenantSlug` names the business chosen when the account serves several.
+   */
+  async staffLogin(this: Transport, email: string, password: string, tenantSlug?: string): Promise<JsonObject> {
     const body: JsonObject = { email, password };
     if (tenantSlug !== undefined) body.tenant_slug = tenantSlug;
     return this.post('/auth/login', body, { auth: false });

@@ -305,8 +305,8 @@ const rows: Row[] = [
 
   // Staff sign-in and the till.
   { op: 'staffLogin', call: (w) => w.guest.staffLogin('master@example.ru', DEMO_PASSWORD), read: tokenPair },
-  { op: 'staffSignIn', note: 'of one business', call: (w) => w.guest.staffSignIn('kassa@example.ru', DEMO_PASSWORD), read: (a) => [...tokenPair(a), reqText(a, 'role')] },
-  { op: 'staffSignIn', note: 'with the chosen business', call: (w) => w.guest.staffSignIn('elena@example.ru', DEMO_PASSWORD, 'myata'),
+  { op: 'staffLogin', note: 'of one business', call: (w) => w.guest.staffLogin('kassa@example.ru', DEMO_PASSWORD), read: (a) => [...tokenPair(a), reqText(a, 'role')] },
+  { op: 'staffLogin', note: 'with the chosen business', call: (w) => w.guest.staffLogin('elena@example.ru', DEMO_PASSWORD, 'myata'),
     read: (a) => [...tokenPair(a), reqText(a, 'tenant_id')] },
   { op: 'staffMe', call: (w) => w.staff.staffMe(), read: (a) => StaffIdentity.fromJson(a) },
   { op: 'panelLocations', call: (w) => w.staff.panelLocations(), read: (a) => listOf(a, 'items', StaffLocation.fromJson) },

@@ -25,7 +25,7 @@ import { openChat } from '../chat/ChatScreen';
 import { openPost } from '../feed/PostScreen';
 import { CartButton, ShopSection } from '../shop/ShopSection';
 import { ContactRow, PartnerTile, ProgramCard, ReviewsBlock, TiersCard, WorkHoursTable } from './businessCards';
-import { background } from '@/core/unexpected';
+import { background, reportUnexpected } from '@/core/unexpected';
 
 export interface BusinessScreenProps {
   /** The business slug, or the slug of one of its places. */
@@ -411,7 +411,8 @@ function Actions({ page, props, stillShown }: { page: BusinessCard; props: Busin
         referralCode: props.referralCode,
         sourceCode: props.sourceCode,
       });
-    } catch {
+    } catch (e) {
+      reportUnexpected(e);
       if (stillShown()) showMessage('Не получилось присоединиться');
       return;
     }

@@ -9,7 +9,7 @@ import { confirmAction } from '@/widgets/ConfirmDialog';
 import { mountOverlay } from '@/widgets/overlays';
 import { useStillShown } from '@/widgets/useStillShown';
 import { TillField } from './TillField';
-import { background } from '@/core/unexpected';
+import { background, reportUnexpected } from '@/core/unexpected';
 
 /** Opens the certificate sheet over the till; completes when it closes. */
 export async function showCertificateSheet(pos: PosController): Promise<void> {
@@ -39,7 +39,8 @@ export function CertificateSheetBody({ pos, onDone }: { pos: PosController; onDo
     let attached: boolean;
     try {
       attached = await pos.checkCertificate(code);
-    } catch {
+    } catch (e) {
+      reportUnexpected(e);
       attached = false;
     }
     if (attached && stillShown()) onDone();

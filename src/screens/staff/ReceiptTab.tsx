@@ -60,6 +60,13 @@ export function ReceiptTab() {
     dropFocus();
   };
 
+  // The new line's fields, in the row's order.
+  const lineFields = [
+    { key: 'name', className: 'till-line-name-field', label: 'Название', inputmode: 'text', value: name, set: setName },
+    { key: 'price', className: 'till-line-price', label: 'Цена', inputmode: 'decimal', value: price, set: setPrice },
+    { key: 'qty', className: 'till-line-qty', label: 'Кол-во', inputmode: 'decimal', value: qty, set: setQty },
+  ] as const;
+
   const removeLine = async (line: PosLine) => {
     const confirmed = await confirmAction({
       title: `Убрать «${line.name}» из чека?`,
@@ -149,42 +156,34 @@ export function ReceiptTab() {
               </div>
             ))}
             <div className="till-line-input">
-              <TillField
-                className="till-line-name-field"
-                label="Название"
-                value={name}
-                error={problems.name}
-                onValue={(text) => {
-                  setName(text);
-                  setProblems(({ name: _, ...rest }) => rest);
-                }}
-              />
-              <TillField
-                className="till-line-price"
-                label="Цена"
-                inputmode="decimal"
-                value={price}
-                error={problems.price}
-                onValue={(text) => {
-                  setPrice(text);
-                  setProblems(({ price: _, ...rest }) => rest);
-                }}
-              />
-              <TillField
-                className="till-line-qty"
-                label="Кол-во"
-                inputmode="decimal"
-                value={qty}
-                error={problems.qty}
-                onValue={(text) => {
-                  setQty(text);
-                  setProblems(({ qty: _, ...rest }) => rest);
-                }}
-              />
+              {lineFields.map((f) => (
+                <TillField
+                  key={f.key}
+                  className={f.className}
+                  label={f.label}
+                  inputmode={f.inputmode}
+                  value={f.value}
+                  invalid={problems[f.key] !== undefined}
+                  onValue={(text) => {
+                    f.set(text);
+                    // Editing a field takes its message away.
+                    setProblems((old) => ({ ...old, [f.key]: undefined }));
+                  }}
+                />
+              ))}
               <IonButton fill="clear" className="till-icon-button till-add" aria-label="Добавить позицию" onClick={addLine}>
                 <IonIcon slot="icon-only" icon={addCircle} />
               </IonButton>
             </div>
+            {/* The row's fields are too narrow for their messages: they stand under it, in the fields' order. */}
+            {[problems.name, problems.price, problems.qty].map(
+              (text) =>
+                text !== undefined && (
+                  <p key={text} className="till-error till-line-problem" role="alert">
+                    {text}
+                  </p>
+                ),
+            )}
           </>
         )}
         {pos.customer !== undefined && <RedeemSlider pos={pos} />}

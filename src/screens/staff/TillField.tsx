@@ -6,8 +6,8 @@ export interface TillFieldProps {
   value: string;
   /** The text as typed; the event's field, for fields that show only what they accept. */
   onValue: (text: string, input: HTMLIonInputElement | null) => void;
-  /** What is wrong with the text, shown under the field. */
-  error?: string | undefined;
+  /** The text is wrong: the field is outlined in the error colour (the message stands apart). */
+  invalid?: boolean;
   placeholder?: string;
   inputmode?: 'text' | 'decimal' | 'numeric';
   /** Capital letters asked of the on-screen keyboard, without changing the text; no suggestions. */
@@ -18,11 +18,10 @@ export interface TillFieldProps {
 }
 
 /** An outlined one-line field of the till with a floating label. */
-export function TillField({ className, label, value, onValue, error, placeholder, inputmode = 'text', code = false, onEnter, enterkeyhint }: TillFieldProps) {
+export function TillField({ className, label, value, onValue, invalid = false, placeholder, inputmode = 'text', code = false, onEnter, enterkeyhint }: TillFieldProps) {
   return (
     <IonInput
-      className={`form-field ${className}${error !== undefined ? ' ion-invalid ion-touched' : ''}`}
-      errorText={error}
+      className={`form-field ${className}${invalid ? ' ion-invalid ion-touched' : ''}`}
       label={label}
       labelPlacement="floating"
       fill="outline"

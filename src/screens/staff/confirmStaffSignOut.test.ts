@@ -1,13 +1,9 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { controllerRegistrations } from '@/app';
-import { TokenStorage } from '@/core/TokenStorage';
-import { FakeSecureStore } from '@/platform/secureStore/fake';
 import { PosController } from '@/state/PosController';
-import { ControllerRegistry } from '@/state/registry';
 import { StaffSessionController } from '@/state/StaffSessionController';
-import { recordingApi } from '@/testing/recordingApi';
 import { confirmAction } from '@/widgets/ConfirmDialog';
+import { signedInStaff } from '@/testing/staffTesting';
 import { confirmStaffSignOut } from './confirmStaffSignOut';
 
 vi.mock('@/widgets/ConfirmDialog', () => ({ confirmAction: vi.fn(() => Promise.resolve(true)) }));
@@ -22,16 +18,9 @@ describe('the staff sign-out question', () => {
   const queued = (opId: string) => ({ op_id: opId, payload: { _total: '500', lines: [] }, client_ts: '2026-01-10T09:00:00Z' });
 
   function signOutSetup(store: Record<string, string> = {}) {
-    const { api } = recordingApi({});
-    const registry = new ControllerRegistry(
-      api,
-      new TokenStorage(new FakeSecureStore({ qv_staff_refresh: 'r', qv_staff_access: 'a', ...store })),
-      controllerRegistrations(),
-    );
-    const staff = registry.get(StaffSessionController);
-    staff.signedIn = true;
+    const { registry, staff, device } = signedInStaff(store);
     const reset = vi.spyOn(registry, 'resetScope');
-    return { registry, staff, reset };
+    return { registry, staff, reset, device };
   }
 
   const queues: { text: string; store: Record<string, string>; memory: string[]; waiting: number }[] = [
@@ -65,6 +54,21 @@ describe('the staff sign-out question', () => {
         destructive: true,
       });
     }
+  });
+
+  it('a store that cannot be read is no proof that nothing waits: the warning, not the plain question', async () => {
+    const { registry, device } = signOutSetup({ qv_pos_queue: JSON.stringify([queued('op-1')]) });
+    device.failNextRead();
+    confirmMock.mockResolvedValueOnce(false);
+    await confirmStaffSignOut(registry, () => true);
+    expect(confirmMock.mock.calls[0]?.[0]).toEqual({
+      title: 'Есть неотправленные чеки',
+      message: 'Не удалось проверить, ждут ли чеки отправки. Если выйти сейчас, неотправленные чеки придётся пробить заново.',
+      confirmLabel: 'Всё равно выйти',
+      cancelLabel: 'Остаться',
+      destructive: true,
+    });
+    expect(registry.get(StaffSessionController).signedIn).toBe(true);
   });
 
   it('"Остаться" changes nothing: no reset, the session and the stored queue stay', async () => {

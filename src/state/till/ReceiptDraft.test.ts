@@ -8,42 +8,22 @@ import { PosLine, ReceiptCalc } from '@/models/staff';
 import { PosController } from '@/state/PosController';
 import { offlineText } from '@/core/errors';
 import { eightDigitsText, noDigitsText, offlineCertificateText, tooLongText } from '@/state/till/texts';
-import {
-  POINT,
-  drop,
-  api,
-  pos,
-  notified,
-  resetNotified,
-  requests,
-  bodyOf,
-  anna,
-  gift,
-  benchEachTest,
-} from '@/testing/posTesting';
+import { POINT, drop, api, pos, notified, resetNotified, requests, bodyOf, anna, gift, benchEachTest } from '@/testing/posTesting';
 
 benchEachTest();
 
 describe('identification', () => {
-  it.each<[string, JsonObject | string]>([
-    ['482917', { code: '482917' }],
-    ['+7 900 123-45-67', { phone: '+79001234567' }],
-    ['7701 0000 0001 8', { card_number: '7701000000018' }],
-    ['  RV1:7701000000018:12345678 ', { qr: 'RV1:7701000000018:12345678' }],
-    ['12345678', eightDigitsText],
-    ['Анна', noDigitsText],
-    ['1'.repeat(2500), tooLongText],
-  ])('%j is sent as %j', async (typed, body) => {
-    await pos.identify(typed);
-    const sent = requests('/identify');
-    if (typeof body === 'string') {
-      // Refused without a request, saying what to type.
-      expect(sent).toEqual([]);
-      expect(pos.identifyError).toBe(body);
-      expect(notified).toBe(1);
-    } else {
-      expect(sent.map((r) => r.body)).toEqual([body]);
+  it('sends each kind of identifier under its own key, and refuses what fits none without a request, saying what to type', async () => {
+    for (const typed of ['482917', '+7 900 123-45-67', '7701 0000 0001 8', '  RV1:7701000000018:12345678 ']) await pos.identify(typed);
+    const bodies = [{ code: '482917' }, { phone: '+79001234567' }, { card_number: '7701000000018' }, { qr: 'RV1:7701000000018:12345678' }];
+    expect(requests('/identify').map((r) => r.body)).toEqual(bodies);
+    const refusals: [string, string][] = [['12345678', eightDigitsText], ['Анна', noDigitsText], ['1'.repeat(2500), tooLongText]];
+    for (const [typed, text] of refusals) {
+      resetNotified();
+      await pos.identify(typed);
+      expect([pos.identifyError, notified]).toEqual([text, 1]);
     }
+    expect(requests('/identify')).toHaveLength(bodies.length);
   });
 
   it.each(['', '   '])('%j does nothing at all', async (typed) => {

@@ -163,7 +163,7 @@ export class ReceiptDraft extends OperationController {
     this.notifyListeners();
   }
 
-  /** Appends a line with a name, a price of 0 or more and a quantity above 0; false for any other. */
+  /** Appends a line with a name, a price above 0 and a quantity above 0; false for any other. */
   addLine(line: PosLine): boolean {
     if (!isValidLine(line)) return false;
     this.lines = [...this.lines, line];

@@ -4,20 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Fault } from '../../../fake-api/server';
 import { QueuedReceipt } from '@/models/queue';
 import { PosLine, StaffLocation } from '@/models/staff';
-import {
-  POINT,
-  SECOND,
-  drop,
-  api,
-  store,
-  pos,
-  notified,
-  resetNotified,
-  switchTill,
-  requests,
-  serverReceipts,
-  benchEachTest,
-} from '@/testing/posTesting';
+import { POINT, SECOND, drop, api, store, pos, notified, resetNotified, switchTill, requests, serverReceipts, benchEachTest } from '@/testing/posTesting';
 
 benchEachTest();
 

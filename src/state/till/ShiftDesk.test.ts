@@ -4,22 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { PosLine } from '@/models/staff';
 import { type RefundLine } from '@/state/PosController';
 import { offlineText } from '@/core/errors';
-import {
-  POINT,
-  UUID_V4,
-  drop,
-  api,
-  store,
-  storage,
-  pos,
-  signedInStore,
-  switchTill,
-  requests,
-  bodyOf,
-  serverReceipts,
-  priced,
-  benchEachTest,
-} from '@/testing/posTesting';
+import { POINT, UUID_V4, drop, api, store, storage, pos, signedInStore, switchTill, requests, bodyOf, serverReceipts, priced, benchEachTest } from '@/testing/posTesting';
 
 benchEachTest();
 

@@ -5,25 +5,7 @@ import type { Fault } from '../../../fake-api/server';
 import type { JsonObject } from '@/models/json';
 import { QueuedReceipt } from '@/models/queue';
 import { PosLine } from '@/models/staff';
-import {
-  POINT,
-  UUID_V4,
-  drop,
-  api,
-  store,
-  pos,
-  notified,
-  resetNotified,
-  requests,
-  bodyOf,
-  storedQueue,
-  storedRejected,
-  serverReceipts,
-  queueOne,
-  storedReceipt,
-  nobody,
-  benchEachTest,
-} from '@/testing/posTesting';
+import { POINT, UUID_V4, drop, api, store, pos, notified, resetNotified, requests, bodyOf, storedQueue, storedRejected, serverReceipts, queueOne, storedReceipt, nobody, benchEachTest } from '@/testing/posTesting';
 
 benchEachTest();
 

@@ -7,32 +7,7 @@ import { QueuedReceipt } from '@/models/queue';
 import { PosLine, StaffLocation } from '@/models/staff';
 import { PosController } from '@/state/PosController';
 import { calcPendingText, noPointText } from '@/state/till/texts';
-import {
-  POINT,
-  SECOND,
-  UUID_V4,
-  drop,
-  api,
-  store,
-  storage,
-  pos,
-  notified,
-  resetNotified,
-  switchTill,
-  requests,
-  bodyOf,
-  storedQueue,
-  storedRejected,
-  serverReceipts,
-  priced,
-  queueOne,
-  storedReceipt,
-  anna,
-  nobody,
-  gift,
-  StoppableApp,
-  benchEachTest,
-} from '@/testing/posTesting';
+import { POINT, SECOND, UUID_V4, drop, api, store, storage, pos, notified, resetNotified, switchTill, requests, bodyOf, storedQueue, storedRejected, serverReceipts, priced, queueOne, storedReceipt, anna, nobody, gift, StoppableApp, benchEachTest } from '@/testing/posTesting';
 
 benchEachTest();
 

@@ -25,7 +25,8 @@ describe('typed numbers', () => {
   it.each<[string, string, string, { name: string; price: number; qty: number } | LineProblems]>([
     ['Стрижка', '1500', '1', { name: 'Стрижка', price: 1500, qty: 1 }],
     [' Масло ', '450,5', '', { name: 'Масло', price: 450.5, qty: 1 }],
-    ['Подарок', '0', '0,5', { name: 'Подарок', price: 0, qty: 0.5 }],
+    ['Пакет', '0,5', '0,5', { name: 'Пакет', price: 0.5, qty: 0.5 }],
+    ['Подарок', '0', '1', { price: linePriceText }],
     ['Скидка', '100', '-3', { qty: lineQtyText }],
     ['Скидка', '100', '0', { qty: lineQtyText }],
     ['Скидка', '100', 'два', { qty: lineQtyText }],
@@ -42,7 +43,8 @@ describe('typed numbers', () => {
     expect(isValidLine(new PosLine({ name: 'Скидка', price: 100, qty: 0 }))).toBe(false);
     expect(isValidLine(new PosLine({ name: 'Скидка', price: -1, qty: 1 }))).toBe(false);
     expect(isValidLine(new PosLine({ name: ' ', price: 1, qty: 1 }))).toBe(false);
-    expect(isValidLine(new PosLine({ name: 'Подарок', price: 0, qty: 1 }))).toBe(true);
+    expect(isValidLine(new PosLine({ name: 'Подарок', price: 0, qty: 1 }))).toBe(false);
+    expect(isValidLine(new PosLine({ name: 'Пакет', price: 0.5, qty: 0.5 }))).toBe(true);
   });
 });
 

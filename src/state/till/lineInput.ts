@@ -30,9 +30,9 @@ export interface LineProblems {
   qty?: string;
 }
 
-/** A line the receipt can take: a name, a price of 0 or more and a quantity above 0. */
+/** A line the receipt can take: a name, a price above 0 and a quantity above 0. */
 export function isValidLine(line: PosLine): boolean {
-  return line.name.trim() !== '' && Number.isFinite(line.price) && line.price >= 0 && Number.isFinite(line.qty) && line.qty > 0;
+  return line.name.trim() !== '' && Number.isFinite(line.price) && line.price > 0 && Number.isFinite(line.qty) && line.qty > 0;
 }
 
 /** The line typed in the three fields, or what is wrong with each; an empty quantity is 1. */
@@ -42,7 +42,7 @@ export function readLine(name: string, price: string, qty: string): { line: PosL
   const lineQty = qty.trim() === '' ? 1 : parseDecimal(qty);
   const problems: LineProblems = {};
   if (lineName === '') problems.name = lineNameText;
-  if (linePrice === undefined) problems.price = linePriceText;
+  if (linePrice === undefined || linePrice <= 0) problems.price = linePriceText;
   if (lineQty === undefined || lineQty <= 0) problems.qty = lineQtyText;
   if (problems.name !== undefined || problems.price !== undefined || problems.qty !== undefined) return { problems };
   return { line: new PosLine({ name: lineName, price: linePrice!, qty: lineQty! }) };

@@ -23,7 +23,7 @@ export const noPointText =
   'Не выбрана точка. Откройте раздел «Клиент» и выберите, где стоит касса: без точки чек не провести.';
 export const calcPendingText = 'Касса ещё пересчитывает чек. Проверьте сумму к оплате и проведите чек снова.';
 export const lineNameText = 'Введите название';
-export const linePriceText = 'Цена: число от 0, например 450 или 99,90';
+export const linePriceText = 'Цена: число больше 0, например 450 или 99,90';
 export const lineQtyText = 'Количество: число больше 0, например 1 или 0,5';
 
 // ----- certificates -----
