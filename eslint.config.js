@@ -68,6 +68,10 @@ export default tseslint.config(
           selector: 'CatchClause > BlockStatement[body.length=0]',
           message: 'An empty catch drops the failure unseen: handle it, or report it with reportUnexpected.',
         },
+        {
+          selector: "MemberExpression[object.name='pos'][property.name=/^(draft|sales|shiftDesk|points|store|link)$/]",
+          message: 'Screens use the till through PosController itself, not its parts.',
+        },
       ],
     },
   },

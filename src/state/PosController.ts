@@ -139,7 +139,9 @@ export class PosController extends OperationController {
 
   // ----- registration and the queue -----
 
-  submit(): Promise<boolean> { return this.sales.submit(); }
+  /** `shown`: the receipt as the confirmation showed it (`shownSale`); another one is not sent. */
+  submit(shown?: string): Promise<boolean> { return this.sales.submit(shown); }
+  shownSale(): string { return this.draft.shownSale(); }
   sync(): Promise<void> { return this.sales.sync(); }
   dismissNotice(): void { this.sales.dismissNotice(); }
   dismissRejected(): Promise<void> { return this.sales.dismissRejected(); }

@@ -11,11 +11,9 @@ import { useFieldState } from '@/widgets/FormParts';
 import { dropFocus } from '@/widgets/SignInFields';
 import { useStillShown } from '@/widgets/useStillShown';
 import { identifierMaxLength } from '@/state/till/identifier';
+import { noPointWarning } from '@/state/till/texts';
 import { QrScannerView } from './QrScannerView';
 import { background } from '@/core/unexpected';
-
-export const noPointWarning =
-  'Точка не выбрана: список точек не пришёл. Чек без точки сервер не примет. Проверьте связь и обновите экран или попросите владельца приписать вас к точке.';
 
 /**
  * The till's first tab: the sale point, finding the customer by a typed code or the card's QR code,

@@ -15,7 +15,7 @@ import { ControllerRegistry } from '@/state/registry';
 import { StaffSessionController } from '@/state/StaffSessionController';
 import { confirmAction } from '@/widgets/ConfirmDialog';
 import { eightDigitsText, noDigitsText } from '@/state/till/texts';
-import { noPointWarning } from './CustomerTab';
+import { noPointWarning } from '@/state/till/texts';
 import { PosScreen } from './PosScreen';
 import { QrScannerView } from './QrScannerView';
 import { recordingApi, type RecordedAnswer, type RecordedCall } from '@/testing/recordingApi';

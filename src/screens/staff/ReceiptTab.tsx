@@ -22,8 +22,8 @@ import { useStillShown } from '@/widgets/useStillShown';
 import { CertificateCard, showCertificateSheet } from './CertificateSheet';
 import { TillField } from './TillField';
 import { amountChars, parseDecimal, readLine, redeemStep, type LineProblems } from '@/state/till/lineInput';
-import { limitHint, submitDetail, submitLabel } from '@/state/till/texts';
-import { background } from '@/core/unexpected';
+import { limitHint, queuedText, submitDetail, submitLabel } from '@/state/till/texts';
+import { background, reportUnexpected } from '@/core/unexpected';
 
 /** The receipt tab: the amount or the lines, the redemption, the certificate, the pre-calculation, registration. */
 export function ReceiptTab() {
@@ -82,6 +82,8 @@ export function ReceiptTab() {
 
   const submit = async () => {
     dropFocus();
+    // The receipt the question shows is the one that may go, whatever changes while it is open.
+    const shown = pos.shownSale();
     const confirmed = await confirmAction({
       title: `Провести чек на ${formatMoney(pos.total)}?`,
       message: submitDetail(pos),
@@ -91,8 +93,9 @@ export function ReceiptTab() {
     if (!confirmed || !stillShown()) return;
     let done: boolean;
     try {
-      done = await pos.submit();
-    } catch {
+      done = await pos.submit(shown);
+    } catch (e) {
+      reportUnexpected(e);
       done = false;
     }
     if (!stillShown()) return;
@@ -104,7 +107,7 @@ export function ReceiptTab() {
       // the message stays until the cashier has read it.
       const note = pos.queuedNote;
       if (note !== undefined) showMessage(note, { action: { label: 'Понятно', run: () => undefined } });
-      else showMessage('Нет связи. Чек сохранён и уйдёт, когда связь появится');
+      else showMessage(queuedText);
     } else {
       showMessage(pos.submitError ?? 'Не получилось');
     }

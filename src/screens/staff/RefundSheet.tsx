@@ -7,11 +7,11 @@ import { useKeyboardInset, useOneAtATime } from '@/widgets/interaction';
 import { PosController } from '@/state/PosController';
 import { useController } from '@/state/registry';
 import { confirmAction } from '@/widgets/ConfirmDialog';
-import { mountOverlay } from '@/widgets/overlays';
+import { mountOverlay, showMessage } from '@/widgets/overlays';
 import { useStillShown } from '@/widgets/useStillShown';
 import { TillField } from './TillField';
 import { linesRefundQuestion, wholeRefundQuestion } from '@/state/till/texts';
-import { background } from '@/core/unexpected';
+import { background, reportUnexpected } from '@/core/unexpected';
 
 /** Opens the refund sheet of one shift receipt; completes when it closes. */
 export async function showRefundSheet(pos: PosController, receipt: ShiftReceipt): Promise<void> {
@@ -89,7 +89,10 @@ export function RefundSheetBody({ pos, receipt, onDone }: { pos: PosController; 
     let done: boolean;
     try {
       done = await pos.refundReceipt(receipt.id, refundLines, reason);
-    } catch {
+    } catch (e) {
+      // The refund's own failures are in its error; this is a fault of the app's, said plainly.
+      reportUnexpected(e);
+      if (stillShown()) showMessage('Не получилось');
       done = false;
     }
     if (!stillShown()) return;

@@ -9,7 +9,7 @@ import { useController } from '@/state/registry';
 import { StaffSessionController } from '@/state/StaffSessionController';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { showRefundSheet } from './RefundSheet';
-import { queuedTotal, shiftTotalsText, tilePointsLine } from '@/state/till/texts';
+import { queuedTotal, refusedText, shiftTotalsText, tilePointsLine } from '@/state/till/texts';
 import { background, reportUnexpected } from '@/core/unexpected';
 
 /** The shift: the receipts of the last 24 hours at the sale point, refunds, the queue and the refused receipts. */
@@ -36,7 +36,7 @@ export function ShiftTab() {
             <IonIcon icon={alertCircle} className="till-tile-icon" aria-hidden="true" />
             <div className="till-grow">
               <div className="till-tile-title">{`Не принят: ${formatMoney(queuedTotal(r.payload))}`}</div>
-              <div className="till-tile-sub">{`${r.error ?? 'Сервер отклонил чек'}. Пробейте чек заново.`}</div>
+              <div className="till-tile-sub">{`${r.error ?? refusedText}. Пробейте чек заново.`}</div>
             </div>
             <IonButton fill="clear" size="small" onClick={() => background(pos.dismissRejected())}>
               Понятно

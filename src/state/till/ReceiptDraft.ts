@@ -308,6 +308,15 @@ export class ReceiptDraft extends OperationController {
     return body;
   }
 
+  /**
+   * What a confirmation shows, as text: the sale body without its operation id. Taken when the
+   * question is asked, it lets the registration check that it still sends that very receipt.
+   */
+  shownSale(): string {
+    const { op_id: _opId, ...sale } = this.saleBody('');
+    return JSON.stringify(sale);
+  }
+
   // ----- certificates -----
 
   /** True when a usable certificate was attached to the receipt. */

@@ -126,6 +126,21 @@ describe('mended faults', () => {
       },
     );
 
+    it.each([
+      ['the connection lost while the question is open: points the question promised', true, false],
+      ['the connection back while the question is open: points it left out', false, true],
+    ])('%s are not sent otherwise than confirmed', async (_, offlineAtQuestion, offlineAtSubmit) => {
+      await pricedWith('points');
+      pos.link.offline = offlineAtQuestion;
+      const shown = pos.shownSale();
+      pos.link.offline = offlineAtSubmit;
+      expect(await pos.submit(shown)).toBe(false);
+      expect([pos.submitError, requests('/receipts')]).toEqual([calcPendingText, []]);
+      // Asked again, as the receipt now stands, it goes.
+      expect(await pos.submit(pos.shownSale())).toBe(true);
+      expect(requests('/receipts')).toHaveLength(1);
+    });
+
     it('a pre-calculation shown for an earlier state of the receipt is priced again before it can be registered', async () => {
       await priced(pos, 1000);
       // Changed under the shown pre-calculation without an edit that prices it again.

@@ -75,8 +75,12 @@ export class TillQueue extends OperationController {
 
   // ----- registration -----
 
-  /** True when the receipt was registered or queued. */
-  async submit(): Promise<boolean> {
+  /**
+   * True when the receipt was registered or queued. With `shown` (what the cashier confirmed, from
+   * `shownSale`), a receipt that would now go otherwise — with points or a certificate that the
+   * confirmation left out, or the reverse, because the connection changed meanwhile — is refused.
+   */
+  async submit(shown?: string): Promise<boolean> {
     const draft = this._draft;
     if (draft.total <= 0) return false;
     if (this._location() === undefined) return this._refuse(noPointText);
@@ -94,6 +98,7 @@ export class TillQueue extends OperationController {
     const intent = JSON.stringify(draft.payload());
     const opId = this._saleKeys.keyOf(intent);
     const body = draft.saleBody(opId);
+    if (shown !== undefined && draft.shownSale() !== shown) return this._refuse(calcPendingText);
     const total = draft.total;
     this._sending.add(opId);
     try {

@@ -20,6 +20,8 @@ describe('a typed identifier', () => {
     ['  RV1:7701000000018:12345678 ', { qr: 'RV1:7701000000018:12345678' }],
     ['482:917', { qr: '482:917' }],
     ['Анна', noDigitsText],
+    ['Анна 5', noDigitsText],
+    ['abc123', noDigitsText],
     ['+', noDigitsText],
     ['1'.repeat(19), { cardNumber: '1'.repeat(19) }],
     ['1'.repeat(20), tooLongText],

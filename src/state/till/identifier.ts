@@ -23,6 +23,8 @@ export function classifyIdentifier(typed: string): Classified {
   if (trimmed === '') return { kind: 'empty' };
   if (trimmed.length > identifierMaxLength) return { kind: 'refused', text: tooLongText };
   if (trimmed.includes(':')) return identify({ qr: trimmed });
+  // A letter outside a QR payload belongs to no kind: "Анна 5" is neither a name search nor a phone.
+  if (/\p{L}/u.test(trimmed)) return { kind: 'refused', text: noDigitsText };
   const digits = trimmed.replace(/[^0-9]/g, '');
   const plus = trimmed.includes('+');
   if (digits === '') return { kind: 'refused', text: noDigitsText };

@@ -10,7 +10,7 @@ import type { ReceiptLine } from '@/models/wallet';
 
 export const eightDigitsText =
   'Восемь цифр с экрана карты работают только вместе с QR. Отсканируйте код или попросите клиента взять шестизначный код кнопкой «Назвать код кассиру».';
-/** A typed text that holds no digit, so it is no code, phone or card number. */
+/** A typed text with no digit, or with letters outside a QR payload: no code, phone or card number. */
 export const noDigitsText =
   'Введите шестизначный код с экрана клиента, телефон или номер карты цифрами, или отсканируйте QR-код карты.';
 /** A typed text too long for any identifier. */
@@ -51,6 +51,11 @@ function certificateReason(status: string): string {
 // ----- the queue -----
 
 export const refusedText = 'Сервер отклонил чек';
+/** A receipt kept on the device until the connection is back. */
+export const queuedText = 'Нет связи. Чек сохранён и уйдёт, когда связь появится';
+/** The customer tab with no sale point, when the list of points did not come. */
+export const noPointWarning =
+  'Точка не выбрана: список точек не пришёл. Чек без точки сервер не примет. Проверьте связь и обновите экран или попросите владельца приписать вас к точке.';
 /** Follows the server's message when the same sending may work later. */
 export const retryTail = '. Попробуем ещё раз';
 
@@ -70,7 +75,7 @@ export function queuedNoteOf(body: JsonObject, total: number): string | undefine
   if (body.certificate_code !== undefined) lost.push('без оплаты сертификатом');
   if (lost.length === 0) return undefined;
   return (
-    `Нет связи. Чек сохранён и уйдёт, когда связь появится, но ${lost.join(' и ')}: ` +
+    `${queuedText}, но ${lost.join(' и ')}: ` +
     `возьмите с клиента всю сумму, ${formatMoneyExact(total)}.`
   );
 }
