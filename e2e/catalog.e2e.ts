@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { startHarness } from './support/app';
 import { screenshot, settle } from './support/browser';
 
 const h = startHarness();
+afterEach(() => h.api.offline(false));
 
 const title = (page: Page, text: string) => page.locator('ion-title', { hasText: text });
 const catalog = (page: Page) => page.locator('.catalog-screen');
@@ -107,6 +108,23 @@ describe('the catalogue', () => {
     await puls.getByText('Вы в программе').waitFor();
     await page.locator('ion-tab-button[tab="home"]').click();
     await page.locator('.home-screen .card-tile-title', { hasText: 'Фитнес-клуб «Пульс»' }).waitFor();
+  });
+
+  it('a search that fails offline says so above the tiles of the search before, and "Повторить" runs it again', async () => {
+    const page = await h.phone();
+    await openCatalog(page);
+    h.api.offline(true);
+    await searchField(page).fill('мята');
+    await searchField(page).press('Enter');
+    const failure = catalog(page).locator('.catalog-error');
+    await failure.getByText('Нет связи. Проверьте интернет.').waitFor();
+    await tile(page, 'Салон красоты «Лаванда»').waitFor();
+    await screenshot(page, 'catalog-search-offline');
+    h.api.offline(false);
+    await failure.getByRole('button', { name: 'Повторить' }).click();
+    await tile(page, 'Салон красоты «Лаванда»').waitFor({ state: 'detached' });
+    await failure.waitFor({ state: 'detached' });
+    expect(await catalog(page).locator('.catalog-tile').count()).toBeGreaterThan(0);
   });
 
   it('a join link pasted into the search opens that business and sends only the referral code', async () => {

@@ -92,6 +92,28 @@ describe('home', () => {
     expect(await cachedNotice(page).count()).toBe(0);
   });
 
+  it('started offline: the stored wallet, and the appointments and news each say they could not load, with "Повторить"', async () => {
+    const page = await h.phone();
+    await page.goto(h.api.origin);
+    await signIn(page);
+    await home(page).getByRole('heading', { name: 'Мои записи' }).waitFor();
+    await home(page).getByRole('heading', { name: 'Акции и новости' }).waitFor();
+    h.api.offline(true);
+    await page.reload();
+    await cachedNotice(page).waitFor();
+    const appointments = home(page).locator('section[aria-label="Мои записи"] .home-section-error');
+    const news = home(page).locator('section[aria-label="Акции и новости"] .home-section-error');
+    await appointments.getByText('Нет связи').waitFor();
+    await news.getByText('Нет связи. Проверьте интернет.').waitFor();
+    await screenshot(page, 'home-offline-restart');
+    h.api.offline(false);
+    await appointments.getByRole('button', { name: 'Повторить' }).click();
+    await home(page).locator('section[aria-label="Мои записи"]').getByRole('button', { name: 'Все записи' }).waitFor();
+    await news.getByRole('button', { name: 'Повторить' }).click();
+    await home(page).getByRole('button', { name: 'Вся лента' }).waitFor();
+    expect(await home(page).locator('.home-section-error').count()).toBe(0);
+  });
+
   it('in the dark theme', async () => {
     const page = await h.phone({ colorScheme: 'dark' });
     const t = h.api.issueTokens('+79001234567', 'client');

@@ -39,6 +39,11 @@ export class CatalogController extends OperationController {
   joining = false;
   /** The last failed list load or join. */
   error: string | undefined;
+  /**
+   * The last list load's failure, cleared by the next good one: while it stands, the list on
+   * screen is not the one the search, city and category ask for.
+   */
+  listError: string | undefined;
   private _pages = new Map<string, OpenPage>();
 
   constructor(readonly api: ApiClient) {
@@ -56,7 +61,7 @@ export class CatalogController extends OperationController {
    */
   async load(): Promise<void> {
     const { query, city, category } = this;
-    await this.run({ flag: 'loading', key: 'list' }, async (step) => {
+    const outcome = await this.run({ flag: 'loading', key: 'list', error: 'listError' }, async (step) => {
       const answer = await step.wait(this.api.catalog(query, { city, category }));
       // All three are read before any is replaced: an answer that fails to read leaves the list as it was.
       const items = listOf(answer, 'items', CatalogBusiness.fromJson);
@@ -70,6 +75,12 @@ export class CatalogController extends OperationController {
       this.cities = cities;
       this.categories = categories;
     });
+    // The area's one message follows the list as it follows a join.
+    if (!outcome.ok && outcome.reason !== 'failed') return;
+    const text = outcome.ok ? undefined : outcome.text;
+    if (text === this.error) return;
+    this.error = text;
+    this.notifyListeners();
   }
 
   async search(text: string): Promise<void> {
@@ -166,6 +177,7 @@ export class CatalogController extends OperationController {
   /** Back to the start for the next client on the device; listeners are not told. */
   reset(): void {
     this.dropOperations();
+    this.listError = undefined;
     this.query = '';
     this.city = undefined;
     this.category = undefined;

@@ -1,9 +1,12 @@
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonProgressBar, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { PageBackButton } from './BackArrowButton';
 
-/** The app bar of a pushed page: the back arrow that closes it, and its title. */
-export function PageHeader({ title }: { title: ReactNode }) {
+/**
+ * The app bar of a pushed page: the back arrow that closes it, and its title; while `busy`, a thin
+ * running bar along its bottom says that an action is on its way.
+ */
+export function PageHeader({ title, busy = false }: { title: ReactNode; busy?: boolean }) {
   return (
     <IonHeader>
       <IonToolbar>
@@ -11,6 +14,7 @@ export function PageHeader({ title }: { title: ReactNode }) {
           <PageBackButton />
         </IonButtons>
         <IonTitle>{title}</IonTitle>
+        {busy && <IonProgressBar type="indeterminate" aria-label="Отправляем" />}
       </IonToolbar>
     </IonHeader>
   );

@@ -91,16 +91,22 @@ it('a double tap on a time opens one confirmation and books once', async () => {
   await waitFor(() => expect(booked).toHaveLength(1));
 });
 
-it('a double tap on "Записаться" books once', async () => {
+it('a double tap on "Записаться" books once, with a running bar in the header while it is on its way', async () => {
   const { api, booked } = stubApi();
+  const book = api.book.bind(api);
+  let answer!: () => void;
+  api.book = (...args) => new Promise((resolve) => (answer = () => resolve(book(...args))));
   const registry = new ControllerRegistry(api, new TokenStorage(new FakeSecureStore()), controllerRegistrations());
   render(<AppWithRegistry registry={registry} root={() => <SlotsScreen specialist={marina} service={marina.services[0]!} />} />);
   fireEvent.click(await screen.findByRole('button', { name: '10:00' }));
   const confirm = await screen.findByText('Записаться');
   fireEvent.click(confirm);
   fireEvent.click(confirm);
+  await waitFor(() => expect(document.querySelector('ion-header ion-progress-bar')).not.toBeNull());
+  answer();
   await waitFor(() => expect(currentMessage()?.text).toMatch(/^Записали на /));
   expect(booked).toHaveLength(1);
+  expect(document.querySelector('ion-header ion-progress-bar')).toBeNull();
 });
 
 it('a failed load of the times shows its failure with "Повторить", not "всё занято", whatever another load did since', async () => {

@@ -115,7 +115,7 @@ export function SlotsScreen({ specialist, service }: { specialist: Specialist; s
 
   return (
     <IonPage ref={page} className="booking-slots">
-      <PageHeader title="Когда удобно" />
+      <PageHeader title="Когда удобно" busy={booking.busy} />
       <IonContent>
         <PullToRefresh onRefresh={load} />
         <div className="booking-list">

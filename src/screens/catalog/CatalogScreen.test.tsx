@@ -164,15 +164,20 @@ describe('the catalogue tab', () => {
     await screen.findByText('Салон «Лаванда»');
   });
 
-  it('a failed load with nothing listed shows the error and "Повторить"; a failed refresh keeps the tiles', async () => {
-    const { api } = stubApi([new OfflineException('нет сети'), full, new OfflineException('нет сети')]);
+  it('a failed load with nothing listed shows the error and "Повторить"; a failed refresh keeps the tiles under the failure', async () => {
+    const { api } = stubApi([new OfflineException('нет сети'), full, new OfflineException('нет сети'), full]);
     const { catalog } = show(api);
     await screen.findByText('Нет связи. Проверьте интернет.');
     fireEvent.click(screen.getByText('Повторить'));
     await screen.findByText('Салон «Лаванда»');
-    await act(() => catalog.load());
+    // A search that fails offline: the tiles of the search before stay, and the failure above them
+    // says that they are not what was asked for.
+    await act(() => catalog.search('мята'));
     expect(catalog.error).toBe('Нет связи. Проверьте интернет.');
-    expect(screen.queryByText('Нет связи. Проверьте интернет.')).toBeNull();
+    expect(screen.getByText('Нет связи. Проверьте интернет.')).toBeTruthy();
+    expect(screen.getByText('Салон «Лаванда»')).toBeTruthy();
+    fireEvent.click(screen.getByText('Повторить'));
+    await waitFor(() => expect(screen.queryByText('Нет связи. Проверьте интернет.')).toBeNull());
     expect(screen.getByText('Салон «Лаванда»')).toBeTruthy();
   });
 });

@@ -169,19 +169,20 @@ function CatalogItems({ catalog, onBook }: { catalog: CatalogController; onBook:
       </div>
     );
   }
-  if (catalog.error !== undefined && items.length === 0) {
-    return (
-      <IonCard className="catalog-error">
-        <p>{catalog.error}</p>
-        <IonButton onClick={() => background(catalog.load())}>Повторить</IonButton>
-      </IonCard>
-    );
-  }
+  const failure = catalog.listError !== undefined && !catalog.loading && (
+    <IonCard className="catalog-error">
+      <p>{catalog.listError}</p>
+      <IonButton onClick={() => background(catalog.load())}>Повторить</IonButton>
+    </IonCard>
+  );
+  if (failure && items.length === 0) return failure;
   if (items.length === 0) {
     return <p className="catalog-empty">Ничего не нашли. Попробуйте другой город или рубрику.</p>;
   }
   return (
     <div className="catalog-tiles" aria-label="Бизнесы">
+      {/* The tiles below are of the search before: the failure says so above them. */}
+      {failure}
       {items.map((row) => (
         <BusinessTile key={row.slug} row={row} onBook={onBook} />
       ))}

@@ -156,6 +156,9 @@ export function HomeScreen({ onOpenCatalog }: { onOpenCatalog: () => void }) {
               Ввести код с чека
             </IonButton>
           </div>
+          {feed.posts.length === 0 && feed.error !== undefined && !feed.loading && (
+            <SectionFailure title="Акции и новости" text={feed.error} onRetry={() => background(feed.load())} />
+          )}
           {feed.posts.length > 0 && (
             <section className="home-section" aria-label="Акции и новости">
               <div className="home-heading-row">
@@ -316,8 +319,30 @@ function CodeChooser({ cards, onClosed }: { cards: readonly WalletCard[]; onClos
   );
 }
 
+/**
+ * A section whose load failed with nothing to show: said as a failure with "Повторить", so that an
+ * offline home never reads as having no appointments or news.
+ */
+function SectionFailure({ title, text, onRetry }: { title: string; text: string; onRetry: () => void }) {
+  return (
+    <section className="home-section" aria-label={title}>
+      <h2 className="home-heading">{title}</h2>
+      <IonCard className="home-section-error">
+        <p>{text}</p>
+        <IonButton fill="outline" size="small" onClick={onRetry}>
+          Повторить
+        </IonButton>
+      </IonCard>
+    </section>
+  );
+}
+
 function AppointmentsSection() {
-  const { upcoming } = useController(BookingController);
+  const booking = useController(BookingController);
+  const { upcoming } = booking;
+  if (upcoming.length === 0 && booking.mineError !== undefined && !booking.loadingMine) {
+    return <SectionFailure title="Мои записи" text={booking.mineError} onRetry={() => background(booking.loadMine())} />;
+  }
   if (upcoming.length === 0) return null;
   return (
     <section className="home-section" aria-label="Мои записи">

@@ -32,7 +32,11 @@ export function classifyIdentifier(typed: string): Classified {
   // The eight digits under the card's QR code are only half of it: they prove nothing alone.
   if (digits.length === 8 && !plus) return { kind: 'refused', text: eightDigitsText };
   if (digits.length < 12 || trimmed.startsWith('+')) {
-    return digits.length > phoneMaxDigits ? { kind: 'refused', text: tooLongText } : identify({ phone: normalizePhone(trimmed) });
+    if (digits.length > phoneMaxDigits) return { kind: 'refused', text: tooLongText };
+    const phone = normalizePhone(trimmed);
+    // As at sign-in: "+7" and ten digits, or an international number of eleven digits or more.
+    // "12" or "12345" is no phone, and nothing else either.
+    return phone.length < 12 ? { kind: 'refused', text: noDigitsText } : identify({ phone });
   }
   return digits.length > cardMaxDigits ? { kind: 'refused', text: tooLongText } : identify({ cardNumber: digits });
 }
