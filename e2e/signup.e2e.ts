@@ -68,6 +68,19 @@ async function fillSpecialist(page: Page, name: string, email: string, nationalD
   await field(page, 'Телефон').pressSequentially(nationalDigits);
 }
 
+/** The business form, chosen and filled with one owner's details. */
+async function fillBusiness(page: Page, business: string, city: string, owner: string, email: string) {
+  await page.locator('ion-segment-button', { hasText: 'У меня бизнес' }).click();
+  await fill(page, {
+    'Название бизнеса': business,
+    Город: city,
+    'Имя владельца': owner,
+    'Рабочая почта': email,
+    Пароль: 'secret-123',
+    'Ещё раз': 'secret-123',
+  });
+}
+
 describe('client registration', () => {
   it('bad fields each get their message and nothing is sent; good ones register, sign in and greet', async () => {
     const page = await h.phone();
@@ -261,15 +274,7 @@ describe('cabinet sign-up', () => {
     const page = await h.phone();
     await openCabinetSignup(page);
     await acceptTerms(page);
-    await page.locator('ion-segment-button', { hasText: 'У меня бизнес' }).click();
-    await fill(page, {
-      'Название бизнеса': 'Касса',
-      Город: 'Москва',
-      'Имя владельца': 'Игорь Петров',
-      'Рабочая почта': 'kassa@example.ru',
-      Пароль: 'secret-123',
-      'Ещё раз': 'secret-123',
-    });
+    await fillBusiness(page, 'Касса', 'Москва', 'Игорь Петров', 'kassa@example.ru');
     await button(page, 'Создать кабинет').click();
     await page.getByText('С этой почтой кабинет уже есть. Войдите с ней').waitFor();
     await expect.poll(() => inView(page.getByRole('button', { name: 'Войти с этой почтой' }))).toBe(true);
@@ -315,15 +320,7 @@ describe('one sign-up at a time', () => {
     const page = await h.phone();
     await openCabinetSignup(page);
     await acceptTerms(page);
-    await page.locator('ion-segment-button', { hasText: 'У меня бизнес' }).click();
-    await fill(page, {
-      'Название бизнеса': 'Пекарня «Дважды»',
-      Город: 'Томск',
-      'Имя владельца': 'Пётр Дважды',
-      'Рабочая почта': 'twice.owner@example.ru',
-      Пароль: 'secret-123',
-      'Ещё раз': 'secret-123',
-    });
+    await fillBusiness(page, 'Пекарня «Дважды»', 'Томск', 'Пётр Дважды', 'twice.owner@example.ru');
     h.api.fault('POST', '/public/business/register', { kind: 'holdHeaders', ms: 1500 }, 1);
     await doubleTap(button(page, 'Создать кабинет'));
     // While it is on its way the button shows its progress circle in place of its label.

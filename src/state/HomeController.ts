@@ -93,16 +93,17 @@ export class HomeController extends OperationController {
 
   /** The first loads of the tab, started one after the other, none waiting for another. */
   loadAll(): Promise<void> {
-    const s = this.sections;
-    const wallet = this.load();
-    if (s === undefined) return wallet;
-    return together([wallet, s.inbox.load({ silent: true }), s.feed.load({ silent: true }), s.certificates.load(), s.booking.loadMine()]);
+    return this._withSections(this.load());
   }
 
   /** Pull-to-refresh: all five sections at once, with the wallet kept on screen. */
   refresh(): Promise<void> {
+    return this._withSections(this.load({ silent: true }));
+  }
+
+  /** The wallet's load, already started, and the four other sections' after it. */
+  private _withSections(wallet: Promise<void>): Promise<void> {
     const s = this.sections;
-    const wallet = this.load({ silent: true });
     if (s === undefined) return wallet;
     return together([wallet, s.inbox.load({ silent: true }), s.feed.load({ silent: true }), s.certificates.load(), s.booking.loadMine()]);
   }
