@@ -5,6 +5,7 @@ import QRCode from 'qrcode';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startHarness } from './support/app';
 import { artifactsDir, findChromium, newPhone, screenshot } from './support/browser';
+import { waitForRequest } from './support/requests';
 import { clientCodes } from './support/till';
 
 const h = startHarness();
@@ -88,7 +89,10 @@ describe('till camera scanner', () => {
     await screenshot(page, 'till-scanner-open-light');
 
     // Read: the scanner closes, the customer comes, and the till moves on to the receipt.
-    await page.getByText('Клиент: Анна Соколова').waitFor({ timeout: 15_000 });
+    // The decoder reads the looping video within a second or two; a loaded machine may take longer.
+    // Waiting on the request first names, on a failure, whether the code was read at all.
+    await waitForRequest(h.api, { method: 'POST', path: '/identify' }, { from: before, timeout: 30_000 });
+    await page.getByText('Клиент: Анна Соколова').waitFor({ timeout: 10_000 });
     expect(await page.locator('.qr-scanner').count()).toBe(0);
     expect(await page.getByRole('tab', { name: 'Чек' }).getAttribute('aria-selected')).toBe('true');
     const identified = h.api.log.slice(before).filter((r) => r.path === '/identify');
