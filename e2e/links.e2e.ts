@@ -60,14 +60,14 @@ describe('links into the app', () => {
     const t = h.api.issueTokens('master@example.ru', 'specialist');
     await h.seedStore(page, { qv_access: t.access_token, qv_refresh: t.refresh_token, qv_actor_kind: 'specialist' });
     await page.goto(h.api.origin);
-    await title(page, 'Кабинет мастера').waitFor();
+    await title(page, 'Марина Ковалёва').waitFor();
     const from = logMark(h.api);
     await openRunningLink(page, '/appointments');
     // The link is handled as it arrives: a page it opened would be moving in or standing there.
     await settle(page);
     expect(await title(page, 'Мои записи').count()).toBe(0);
     expect(requestsSince(h.api, from, { path: '/me/appointments' })).toEqual([]);
-    await title(page, 'Кабинет мастера').waitFor({ state: 'visible' });
+    await title(page, 'Марина Ковалёва').waitFor({ state: 'visible' });
   });
 
   it('a link that arrives over the staff workplace waits, and opens once the client shell is back', async () => {

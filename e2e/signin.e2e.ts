@@ -104,7 +104,7 @@ describe('specialist and staff sign-in', () => {
     await field(page, 'Рабочая почта').fill('master@example.ru');
     await field(page, 'Пароль').fill('demo1234');
     await page.getByRole('button', { name: 'Войти' }).click();
-    await title(page, 'Кабинет мастера').waitFor();
+    await title(page, 'Марина Ковалёва').waitFor();
   });
 
   it('switching to the work form and back clears the message and keeps the typed login', async () => {

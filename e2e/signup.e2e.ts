@@ -230,7 +230,7 @@ describe('cabinet sign-up', () => {
     // The sign-up page has left the stack: closing the created page reveals the specialist shell.
     expect(await page.locator('h1', { hasText: 'Свой кабинет в «Ровелине»' }).count()).toBe(0);
     await page.getByRole('button', { name: 'Открыть кабинет' }).click();
-    await title(page, 'Кабинет мастера').waitFor();
+    await title(page, 'Кабинет').waitFor();
     await page.getByText('Кабинет создан').waitFor({ state: 'detached' });
   });
 

@@ -182,8 +182,8 @@ describe('staff workplace', () => {
     await signInStaff(page, 'elena@example.ru', 'Салон красоты «Лаванда»');
     await title(page, 'Салон красоты «Лаванда»').waitFor();
     await settle(page);
-    await screenshot(page, 'owner-placeholder-light');
-    await shown(page).locator('ion-button.owner-open-till').click();
+    await screenshot(page, 'owner-dashboard-light');
+    await shown(page).locator('ion-toolbar').getByRole('button', { name: 'Касса' }).click();
 
     // The embedded till: a back arrow, no sign-out, and the manager's two sale points to choose from.
     await shown(page).locator('.till-customer').waitFor();
@@ -191,7 +191,7 @@ describe('staff workplace', () => {
     expect(await shown(page).getByRole('button', { name: 'Выйти со смены' }).count()).toBe(0);
     await shown(page).locator('ion-select.till-point').waitFor();
     await shown(page).getByRole('button', { name: 'Назад' }).click();
-    await shown(page).locator('ion-button.owner-open-till').waitFor();
+    await page.locator('.ion-page.owner-screen:not(.ion-page-hidden)').waitFor();
 
     // Again from the app bar's till icon; the system back button closes an open sheet first.
     await shown(page).locator('ion-toolbar').getByRole('button', { name: 'Касса' }).click();
@@ -205,7 +205,7 @@ describe('staff workplace', () => {
     await sheet.waitFor({ state: 'hidden' });
     expect(await shown(page).locator('.till-receipt').count()).toBe(1);
     await pressSystemBack(page);
-    await shown(page).locator('ion-button.owner-open-till').waitFor();
+    await page.locator('.ion-page.owner-screen:not(.ion-page-hidden)').waitFor();
     // Over the root screen the press is not the app's to take: nothing else closes.
     await pressSystemBack(page);
     await settle(page);
@@ -229,8 +229,8 @@ describe('staff screens in both themes', () => {
       await page.getByRole('button', { name: 'Салон красоты «Лаванда»' }).click();
       await title(page, 'Салон красоты «Лаванда»').waitFor();
       await settle(page);
-      await screenshot(page, `owner-placeholder-${colorScheme}`);
-      await shown(page).locator('ion-button.owner-open-till').click();
+      await screenshot(page, `owner-dashboard-${colorScheme}`);
+      await shown(page).locator('ion-toolbar').getByRole('button', { name: 'Касса' }).click();
       await shown(page).locator('ion-select.till-point').waitFor();
       await settle(page);
       await screenshot(page, `till-customer-empty-${colorScheme}`);

@@ -62,7 +62,7 @@ describe('start-up', () => {
     const t = h.api.issueTokens('master@example.ru', 'specialist');
     await h.seedStore(page, { qv_access: t.access_token, qv_refresh: t.refresh_token, qv_actor_kind: 'specialist' });
     await page.goto(h.api.origin);
-    await page.getByText('Кабинет мастера', { exact: true }).waitFor();
+    await page.getByText('Марина Ковалёва', { exact: true }).waitFor();
   });
 
   it('an unreadable store starts signed out instead of hanging', async () => {

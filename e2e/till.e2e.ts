@@ -102,7 +102,7 @@ describe('the till', () => {
     await page.getByText('Выберите бизнес, в котором работаете').waitFor();
     await page.getByRole('button', { name: 'Салон красоты «Лаванда»' }).click();
     // A manager of this business reaches the till from the dashboard.
-    await shown(page).locator('ion-button.owner-open-till').click();
+    await shown(page).locator('ion-toolbar').getByRole('button', { name: 'Касса' }).click();
     await shown(page).locator('.till-customer').waitFor();
 
     const { shortCode } = await clientCodes(h.api, 'anna@example.ru', 't-lavanda');

@@ -63,6 +63,14 @@ export function createSeed(): SeedData {
         tenantId: 't-lavanda',
       },
       {
+        // A second cabinet on the same device: the next specialist must see nothing of the first.
+        id: 'sp-olga',
+        fullName: 'Ольга Смирнова',
+        email: 'olga@example.ru',
+        password: DEMO_PASSWORD,
+        tenantId: 't-lavanda',
+      },
+      {
         id: 'sp-totp',
         fullName: 'Алла Зуева',
         email: 'alla@example.ru',
@@ -94,6 +102,30 @@ export function createSeed(): SeedData {
             locationIds: ['loc-lavanda-1', 'loc-lavanda-2'],
           },
           { tenantId: 't-myata', role: 'cashier', permissions: ['sales.refund'], locationIds: ['loc-myata-1'] },
+        ],
+      },
+      {
+        id: 'st-olga',
+        fullName: 'Ольга Белова',
+        email: 'owner@example.ru',
+        password: DEMO_PASSWORD,
+        memberships: [
+          {
+            tenantId: 't-lavanda',
+            role: 'owner',
+            permissions: ['chat.manage', 'sales.refund'],
+            locationIds: ['loc-lavanda-1', 'loc-lavanda-2'],
+          },
+        ],
+      },
+      {
+        // A manager who runs the dashboard but does not answer the clients' chats.
+        id: 'st-pavel',
+        fullName: 'Павел Зимин',
+        email: 'manager@example.ru',
+        password: DEMO_PASSWORD,
+        memberships: [
+          { tenantId: 't-lavanda', role: 'manager', permissions: ['sales.refund'], locationIds: ['loc-lavanda-1'] },
         ],
       },
       {

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { ApiError, reLoginMessage, Router, type ApiResult, type RouteContext } from './router';
 import { allRoutes } from './routes';
+import { releaseDeskOf, type ReleaseDesk } from './release';
 import { createSeed } from './seed';
 import { serveLegalPage, serveStatic } from './static';
 import { Store, type TokenKind, type TokenPair } from './store';
@@ -95,8 +96,32 @@ export interface FakeApi {
    * served. Off again lets everything through; a later call replaces the exceptions.
    */
   offline(on: boolean, opts?: { except?: string[] }): void;
+  /**
+   * From now on every card answer (GET /me/cards/{tenantId}) carries this "refresh_in_seconds"
+   * and its QR payload and code identify the client for `validSeconds`. Defaults 30 and 30; any
+   * number is taken as given, 0 and negatives included, so tests can see how the app copes.
+   */
+  setCardCodes(opts: { refreshSeconds?: number; validSeconds?: number }): void;
+  /** How long the short codes issued from now on identify the client; default 180. */
+  setShortCodeLifetime(seconds: number): void;
+  /**
+   * A demo client's card at a business (login as for `issueTokens`), or undefined when there is
+   * none: its number and the QR payloads issued lately, oldest first (only the last identifies,
+   * until `validUntil`, ISO). Read only: it issues nothing.
+   */
+  cardOf(
+    login: string,
+    tenantId: string,
+  ): { number: string; codes: { code: string; qr: string; validUntil: string }[] } | undefined;
+  /**
+   * Every receipt-code voucher in the order issued, the seeded ones included: a till sale
+   * registered without a customer at a points programme issues one.
+   */
+  voucherCodes(): { code: string; tenantId: string; receiptId: string; points: number; claimedBy: string | null }[];
   /** Tokens for a demo account (phone or e-mail), for tests that start signed in. */
   issueTokens(login: string, kind: TokenKind, tenantSlug?: string): TokenPair;
+  /** The published release and its package file, with their faults (fake-api/release.ts). */
+  readonly release: ReleaseDesk;
   /** Stops the server and ends every answer still held, stalled or trickling. */
   close(): Promise<void>;
 }
@@ -167,6 +192,11 @@ async function readBody(req: IncomingMessage): Promise<Buffer> {
 function bearerOf(headers: Record<string, string>): string | undefined {
   const match = /^Bearer +(\S+)\s*$/i.exec(headers.authorization ?? '');
   return match?.[1];
+}
+
+function checkedSeconds(name: string, seconds: number): number {
+  if (!Number.isFinite(seconds)) throw new Error(`${name} must be a finite number of seconds, got ${seconds}`);
+  return seconds;
 }
 
 export async function createFakeApi(options: FakeApiOptions = {}): Promise<FakeApi> {
@@ -345,6 +375,7 @@ export async function createFakeApi(options: FakeApiOptions = {}): Promise<FakeA
       writeAnswer(res, errorAnswer(new ApiError(404, 'not_found', 'Такого адреса в API нет')));
       return;
     }
+    if (releaseDeskOf(store).serve(req, res, rawPath)) return;
     req.resume();
     // The documents the app links to live on the site, beside the app, with or without it.
     if (serveLegalPage(req, res, rawPath)) return;
@@ -386,6 +417,7 @@ export async function createFakeApi(options: FakeApiOptions = {}): Promise<FakeA
     origin,
     baseUrl: origin + API_PREFIX,
     log,
+    release: releaseDeskOf(store),
     setAccessTtl(seconds) {
       store.accessTtlSeconds = seconds;
     },
@@ -420,6 +452,27 @@ export async function createFakeApi(options: FakeApiOptions = {}): Promise<FakeA
         return `${m.toUpperCase()} ${p}`;
       });
       offline = on ? { except: new Set(except) } : undefined;
+    },
+    setCardCodes({ refreshSeconds, validSeconds }) {
+      const settings = workOf(store).world.codeSettings;
+      if (refreshSeconds !== undefined) settings.refreshSeconds = checkedSeconds('refreshSeconds', refreshSeconds);
+      if (validSeconds !== undefined) settings.validSeconds = checkedSeconds('validSeconds', validSeconds);
+    },
+    setShortCodeLifetime(seconds) {
+      workOf(store).world.codeSettings.shortCodeSeconds = checkedSeconds('short code lifetime', seconds);
+    },
+    cardOf(login, tenantId) {
+      const client = store.clientByLogin(login);
+      if (!client) throw new Error(`no demo client "${login}"`);
+      const card = workOf(store).world.cards.find((c) => c.clientId === client.id && c.tenantId === tenantId);
+      if (!card) return undefined;
+      return {
+        number: card.number,
+        codes: card.codes.map((c) => ({ code: c.code, qr: c.qr, validUntil: new Date(c.validUntil).toISOString() })),
+      };
+    },
+    voucherCodes() {
+      return workOf(store).world.vouchers.map((v) => ({ ...v }));
     },
     issueTokens(login, kind, tenantSlug) {
       switch (kind) {
@@ -460,6 +513,7 @@ export async function createFakeApi(options: FakeApiOptions = {}): Promise<FakeA
         timers.clear();
         for (const res of stalled) res.destroy();
         stalled.clear();
+        releaseDeskOf(store).close();
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
       });

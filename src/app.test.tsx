@@ -65,7 +65,7 @@ describe('start-up', () => {
   it.each([
     [{}, 'Я сотрудник бизнеса'],
     [{ qv_refresh: 'r' }, 'Главная'],
-    [{ qv_refresh: 'r', qv_actor_kind: 'specialist' }, 'Кабинет мастера'],
+    [{ qv_refresh: 'r', qv_actor_kind: 'specialist' }, 'Кабинет'],
     [{ qv_refresh: 'r', qv_staff_refresh: 's' }, 'Касса'],
   ])('stored %o opens %s', async (seed, title) => {
     start(seed);

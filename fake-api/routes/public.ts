@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { releaseDeskOf } from '../release';
 import { ok, type Route } from '../router';
 import type { StaffAccount, StaffMembership, Store, Tenant } from '../store';
 import { worldOf } from '../world';
@@ -104,8 +105,9 @@ export const publicRoutes: Route[] = [
   {
     method: 'GET',
     path: '/public/app/release',
-    handle({ headers }) {
-      return ok(releaseJson(`http://${headers.host ?? '127.0.0.1'}`));
+    handle({ store, headers }) {
+      const origin = `http://${headers.host ?? '127.0.0.1'}`;
+      return ok(releaseDeskOf(store).json(origin) ?? releaseJson(origin));
     },
   },
   {

@@ -17,7 +17,7 @@ export interface Card {
   /** Friends who joined with this card's referral code, and those of them who have bought since. */
   invited: number;
   purchased: number;
-  /** QR payloads issued lately; each is good for `qrLifetimeSeconds`. */
+  /** QR payloads issued lately, oldest first: only the newest one identifies, until it expires. */
   codes: IssuedCode[];
 }
 
@@ -102,8 +102,8 @@ export interface ShortCodeRecord {
   validUntil: number;
 }
 
-export const qrLifetimeSeconds = 30;
-export const shortCodeLifetimeSeconds = 300;
+/** Payloads kept per card after they are superseded, so the till can say "outdated" rather than "unknown". */
+const keptCodes = 20;
 /** Points that expire within this many days are announced on the home screen. */
 const expiringWindowDays = 30;
 
@@ -319,11 +319,16 @@ function accrue(world: World, business: Business, clientId: string, receipt: Rec
   });
 }
 
-/** A fresh QR payload and its eight-digit code: "RV1:" + card number + ":" + code. */
-export function issueCode(card: Card, now: number): IssuedCode {
-  const code = String(randomInt(0, 100_000_000)).padStart(8, '0');
-  const issued = { code, qr: `RV1:${card.number}:${code}`, validUntil: now + qrLifetimeSeconds * 1000 };
-  card.codes = [...card.codes.filter((c) => c.validUntil > now), issued];
+/**
+ * A fresh QR payload and its eight-digit code: "RV1:" + card number + ":" + code. It supersedes
+ * the card's earlier payloads at once, so a screenshot taken before a renewal stops working.
+ */
+export function issueCode(world: World, card: Card, now: number): IssuedCode {
+  let code: string;
+  do code = String(randomInt(0, 100_000_000)).padStart(8, '0');
+  while (card.codes.some((c) => c.code === code));
+  const issued = { code, qr: `RV1:${card.number}:${code}`, validUntil: now + world.codeSettings.validSeconds * 1000 };
+  card.codes = [...card.codes.slice(-(keptCodes - 1)), issued];
   return issued;
 }
 
@@ -335,15 +340,21 @@ export function issueShortCode(world: World, card: Card, now: number): ShortCode
   let code: string;
   do code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   while (live.some((s) => s.code === code));
-  const record = { code, clientId: card.clientId, tenantId: card.tenantId, validUntil: now + shortCodeLifetimeSeconds * 1000 };
+  const record = { code, clientId: card.clientId, tenantId: card.tenantId, validUntil: now + world.codeSettings.shortCodeSeconds * 1000 };
   world.shortCodes.push(record);
   return record;
 }
 
 // Lookups for the till: a cashier identifies the card by what the client shows.
 
-export function cardByQr(world: World, qr: string, now: number): Card | undefined {
-  return world.cards.find((c) => c.codes.some((x) => x.qr === qr && x.validUntil > now));
+/** The card a payload was issued for, and whether it still identifies: the newest one, not expired. */
+export function cardByQr(world: World, qr: string, now: number): { card: Card; live: boolean } | undefined {
+  for (const card of world.cards) {
+    const at = card.codes.findIndex((x) => x.qr === qr);
+    if (at < 0) continue;
+    return { card, live: at === card.codes.length - 1 && card.codes[at]!.validUntil > now };
+  }
+  return undefined;
 }
 
 export function cardByShortCode(world: World, tenantId: string, code: string, now: number): Card | undefined {
@@ -373,12 +384,31 @@ export function claimCertificate(world: World, clientId: string, tenantId: strin
   return certificate;
 }
 
+/**
+ * The one-time code printed on a receipt sold without a card: worth what the purchase would have
+ * earned under the programme's own percent (no tier is known without the client). A discount
+ * programme earns no points, so its receipts get none. Codes are never reused, so a claimed code
+ * always reads as used.
+ */
+export function issueVoucher(world: World, business: Business, receipt: ReceiptRecord, paidWithMoney: number): Voucher | undefined {
+  if (business.program.kind !== 'points') return undefined;
+  const points = Math.floor((paidWithMoney * business.program.accrualPercent) / 100);
+  if (points <= 0) return undefined;
+  let code: string;
+  do code = String(randomInt(0, 100_000_000)).padStart(8, '0');
+  while (world.vouchers.some((v) => v.code === code));
+  const voucher: Voucher = { code, tenantId: business.id, receiptId: receipt.id, points, claimedBy: null };
+  world.vouchers.push(voucher);
+  return voucher;
+}
+
 export function claimVoucher(world: World, clientId: string, tenantId: string, code: string, now: number) {
   const business = world.business(tenantId);
   if (!/^\d{8}$/.test(code)) throw notFound('Код с чека — восемь цифр', 'voucher_not_found');
   const voucher = world.vouchers.find((v) => v.code === code && v.tenantId === tenantId);
   if (!voucher) throw notFound('Такого кода у этого бизнеса нет. Проверьте цифры на чеке', 'voucher_not_found');
   if (voucher.claimedBy !== null) throw conflict('voucher_used', 'Баллы по этому чеку уже начислены');
+  if (voucher.points <= 0) throw conflict('voucher_refunded', 'Покупка по этому чеку возвращена: баллов за неё нет');
   const receipt = world.receipts.find((r) => r.id === voucher.receiptId);
   if (!receipt) throw notFound('Чек не найден', 'voucher_not_found');
   if (!cardOf(world, clientId, tenantId)) openCard(world, clientId, business, now);
@@ -476,13 +506,13 @@ export function cardSummaryJson(world: World, card: Card, now: number) {
 /** The card as the card screen opens it: a new QR payload each time, with the card's recent history. */
 export function loyaltyCardJson(world: World, card: Card, now: number) {
   const business = world.business(card.tenantId);
-  const issued = issueCode(card, now);
+  const issued = issueCode(world, card, now);
   return {
     card_number: card.number,
     qr: issued.qr,
     code: issued.code,
     valid_until: iso(issued.validUntil),
-    refresh_in_seconds: qrLifetimeSeconds,
+    refresh_in_seconds: world.codeSettings.refreshSeconds,
     balance: balanceJson(balanceOf(world, card, now)),
     tenant_name: business.name,
     referral_code: card.referralCode,

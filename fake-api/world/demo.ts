@@ -78,7 +78,7 @@ function seedWallet(world: World, clientId: string, now: number): void {
   }
 
   // Certificates: two in the wallet (one spent), and a few codes still to claim.
-  const cert = (code: string, tenantId: string, amount: number, balance: number, status: 'active' | 'used' | 'expired', ownerId: string | null, extra: { expiresAt?: number; note?: string } = {}) =>
+  const cert = (code: string, tenantId: string, amount: number, balance: number, status: 'active' | 'used' | 'cancelled' | 'expired', ownerId: string | null, extra: { expiresAt?: number; note?: string } = {}) =>
     world.certificates.push({ id: world.newId('cert'), code, tenantId, amount, balance, status, ownerId, ...extra });
   cert('LAV-7K2M-Q9', lavanda.id, 3000, 1800, 'active', clientId, { expiresAt: now + 90 * DAY, note: 'Подарок от коллег' });
   cert('ZRN-1000-B4', zerno.id, 1000, 0, 'used', clientId);
@@ -86,6 +86,7 @@ function seedWallet(world: World, clientId: string, now: number): void {
   cert('LAV-GIFT-5000', lavanda.id, 5000, 5000, 'active', null, { expiresAt: now + 180 * DAY });
   cert('PULS-1500-K8', 't-puls', 1500, 1500, 'active', null, { expiresAt: now + 60 * DAY });
   cert('ZRN-OLD-500', zerno.id, 500, 500, 'expired', null, { expiresAt: now - 10 * DAY });
+  cert('LAV-VOID-300', lavanda.id, 300, 300, 'cancelled', null, { expiresAt: now + 30 * DAY });
 
   // Receipts registered without a card: their eight-digit codes claim the points later.
   const voucher = (code: string, tenantId: string, placeId: string, at: number, lines: ReceiptLine[], claimedBy: string | null) => {

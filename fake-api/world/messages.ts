@@ -122,11 +122,16 @@ export function addChatMessage(world: World, thread: ChatThread, message: Omit<C
   return full;
 }
 
-/** The client writes to a business: into the open thread with it, or a new one. */
+/**
+ * The client writes to a business: into the thread with it (a closed one opens again, as the app
+ * tells the client), or a first message makes a new one.
+ */
 export function clientWrites(world: World, clientId: string, tenantId: string, body: string, now: number): ChatMessage {
   world.business(tenantId);
-  let thread = world.threads.find((t) => t.clientId === clientId && t.tenantId === tenantId && t.status === 'open');
-  if (!thread) {
+  const theirs = world.threads.filter((t) => t.clientId === clientId && t.tenantId === tenantId);
+  let thread = theirs.find((t) => t.status === 'open') ?? theirs.at(-1);
+  if (thread) thread.status = 'open';
+  else {
     // Nothing in a new thread has been read yet; the client's own message marks their side.
     thread = { id: world.newId('th'), clientId, tenantId, status: 'open', createdAt: now, customerReadAt: 0, staffReadAt: 0 };
     world.threads.push(thread);

@@ -13,6 +13,16 @@ import { buildShops } from './shop';
 import { buildPosts } from './feed';
 import { buildSpecialists, type Specialist } from './specialists';
 
+/** How the card's codes are issued; the server's test hooks change them. */
+export interface CodeSettings {
+  /** "refresh_in_seconds" of every card answer: any number, 0 and negatives included. */
+  refreshSeconds: number;
+  /** How long a card answer's QR payload and code identify the client. */
+  validSeconds: number;
+  /** How long a short code identifies the client. */
+  shortCodeSeconds: number;
+}
+
 export class World {
   readonly businesses: Business[];
   readonly specialists: Specialist[];
@@ -33,6 +43,7 @@ export class World {
   readonly reviews: ClientReview[] = [];
   readonly consents: ConsentRecord[] = [];
   readonly orders: Order[] = [];
+  readonly codeSettings: CodeSettings = { refreshSeconds: 30, validSeconds: 30, shortCodeSeconds: 180 };
 
   private readonly _seq = new Map<string, number>();
 

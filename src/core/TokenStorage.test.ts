@@ -7,7 +7,7 @@ function storageWith(initial: Record<string, string> = {}) {
   return { store, storage: new TokenStorage(store) };
 }
 
-const clientKeys = ['qv_access', 'qv_refresh', 'qv_card_number', 'qv_actor_kind', 'qv_summary'];
+const clientKeys = ['qv_access', 'qv_refresh', 'qv_card_number', 'qv_card_tenant', 'qv_actor_kind', 'qv_summary'];
 const staffKeys = ['qv_staff_access', 'qv_staff_refresh', 'qv_staff', 'qv_pos_queue', 'qv_pos_rejected', 'qv_pos_inflight', 'qv_pos_refunds'];
 const keptKeys = ['qv_pos_seq', 'qv_device_id', 'qv_pos_location'];
 const allKeys = [...clientKeys, ...staffKeys, ...keptKeys];
@@ -91,7 +91,7 @@ describe('TokenStorage', () => {
       const { store, storage } = storageWith();
       await storage.save('acc', 'ref');
       await storage.saveActorKind('specialist');
-      await storage.saveCardNumber('0001 2345');
+      await storage.saveCardNumber('0001 2345', 't-lav');
       await storage.saveStaff('s-acc', 's-ref', { id: 'st1', role: 'owner' });
       await storage.saveQueuedOps([{ id: 'op1' }, { id: 'op2', lines: [1, 2] }]);
       await storage.saveRejectedOps([{ id: 'op3', error: 'Клиент не найден' }]);
@@ -104,7 +104,7 @@ describe('TokenStorage', () => {
       expect(await storage.accessToken()).toBe('acc');
       expect(await storage.refreshToken()).toBe('ref');
       expect(await storage.actorKind()).toBe('specialist');
-      expect(await storage.cachedCardNumber()).toBe('0001 2345');
+      expect(await storage.cachedCardNumber('t-lav')).toBe('0001 2345');
       expect(await storage.staffAccessToken()).toBe('s-acc');
       expect(await storage.staffRefreshToken()).toBe('s-ref');
       expect(await storage.staffProfile()).toEqual({ id: 'st1', role: 'owner' });
@@ -127,7 +127,7 @@ describe('TokenStorage', () => {
         storage.accessToken(),
         storage.refreshToken(),
         storage.actorKind(),
-        storage.cachedCardNumber(),
+        storage.cachedCardNumber('t-lav'),
         storage.staffAccessToken(),
         storage.staffRefreshToken(),
         storage.deviceId(),
@@ -162,6 +162,30 @@ describe('TokenStorage', () => {
       const expectedAt = '2024-03-05T01:08:09.004';
       expect(JSON.parse(store.raw.get('qv_summary')!)).toEqual({ at: expectedAt, data: summary });
       expect(await storage.cachedSummary()).toEqual({ at: expectedAt, data: summary });
+    });
+  });
+
+  describe('the card number of one business', () => {
+    it.each([
+      ['its own business', { qv_card_number: '2000000000017', qv_card_tenant: 't-lav' }, '2000000000017'],
+      ['another business', { qv_card_number: '2000000000017', qv_card_tenant: 't-zerno' }, null],
+      ['a number stored before its business was kept', { qv_card_number: '2000000000017' }, null],
+      ['a business without a number', { qv_card_tenant: 't-lav' }, null],
+    ])('is read for %s', async (_, stored, expected) => {
+      const { storage } = storageWith(stored);
+      expect(await storage.cachedCardNumber('t-lav')).toBe(expected);
+    });
+
+    it('a write broken after the number leaves it to nobody, not to the business stored before', async () => {
+      const { store, storage } = storageWith({ qv_card_number: '1111111111116', qv_card_tenant: 't-zerno' });
+      const set = store.set.bind(store);
+      store.set = async (key, value) => {
+        if (key === 'qv_card_tenant') throw new Error('disk full');
+        await set(key, value);
+      };
+      await expect(storage.saveCardNumber('2000000000017', 't-lav')).rejects.toThrow('disk full');
+      expect(await storage.cachedCardNumber('t-zerno')).toBeNull();
+      expect(await storage.cachedCardNumber('t-lav')).toBeNull();
     });
   });
 

@@ -6,6 +6,7 @@ const ACCESS = 'qv_access';
 const REFRESH = 'qv_refresh';
 const ACTOR_KIND = 'qv_actor_kind';
 const CARD_NUMBER = 'qv_card_number';
+const CARD_TENANT = 'qv_card_tenant';
 const SUMMARY = 'qv_summary';
 const STAFF_ACCESS = 'qv_staff_access';
 const STAFF_REFRESH = 'qv_staff_refresh';
@@ -55,12 +56,25 @@ export class TokenStorage {
 
   // ----- wallet caches -----
 
-  saveCardNumber(number: string): Promise<void> {
-    return this.store.set(CARD_NUMBER, number);
+  /**
+   * The number of the card opened last and its business. The business goes first and comes back
+   * last, so that a write broken half-way leaves a number that belongs to nobody rather than one
+   * under another business's name.
+   */
+  async saveCardNumber(number: string, tenantId: string): Promise<void> {
+    await this.store.remove(CARD_TENANT);
+    await this.store.set(CARD_NUMBER, number);
+    await this.store.set(CARD_TENANT, tenantId);
   }
 
-  cachedCardNumber(): Promise<string | null> {
-    return this.store.get(CARD_NUMBER);
+  /**
+   * The stored card number when it is this business's; none for another business's, and none for a
+   * number stored without its business (written before the business was kept beside it).
+   */
+  async cachedCardNumber(tenantId: string): Promise<string | null> {
+    const number = await this.store.get(CARD_NUMBER);
+    if (number === null) return null;
+    return (await this.store.get(CARD_TENANT)) === tenantId ? number : null;
   }
 
   saveSummary(summary: JsonObject): Promise<void> {
@@ -191,7 +205,7 @@ export class TokenStorage {
 
   /** The client set and its caches; the staff set and the till's keys stay. */
   async clear(): Promise<void> {
-    for (const key of [ACCESS, REFRESH, CARD_NUMBER, ACTOR_KIND, SUMMARY]) await this.store.remove(key);
+    for (const key of [ACCESS, REFRESH, CARD_NUMBER, CARD_TENANT, ACTOR_KIND, SUMMARY]) await this.store.remove(key);
   }
 
   /**

@@ -90,3 +90,14 @@ it('reset forgets the list, the flag and the error without notifying', async () 
   certificates.reset();
   expect([certificates.certificates, certificates.claiming, certificates.error, notified]).toEqual([[], false, undefined, count]);
 });
+
+it('reset drops a claim on its way: neither its answer nor its reload writes anything or tells anyone', async () => {
+  api.fault('POST', '/me/certificates/claim', { kind: 'holdHeaders', ms: 150 }, 1);
+  const pending = certificates.claim('LAV-GIFT-5000', 't-lavanda');
+  expect(certificates.claiming).toBe(true);
+  const count = notified;
+  certificates.reset();
+  await expect(pending).resolves.toBeUndefined();
+  expect([certificates.certificates, certificates.claiming, certificates.error, notified]).toEqual([[], false, undefined, count]);
+  expect(api.log.filter((r) => r.path === '/me/certificates')).toHaveLength(0);
+});

@@ -2,7 +2,12 @@
 import { IonApp, IonContent, IonNav, IonPage, setupIonicReact } from '@ionic/react';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { controllerRegistrations } from '@/app';
+import { TokenStorage } from '@/core/TokenStorage';
 import { BusinessTheme } from '@/models/membership';
+import { FakeSecureStore } from '@/platform/secureStore/fake';
+import { ControllerRegistry, RegistryProvider } from '@/state/registry';
+import { fakeApi } from '@/testing/fakeApi';
 import { CardTile, tileStatusLine, type CardTileProps } from './CardTile';
 import { pageStack } from './pageStack';
 
@@ -67,19 +72,24 @@ describe('CardTile', () => {
   });
 
   it('a tap opens the card screen of the business, titled with its name', async () => {
+    // The card screen asks for its card; the answer never comes, so the opener's name stays the title.
+    const api = fakeApi({ cardOf: () => new Promise(() => undefined) });
+    const registry = new ControllerRegistry(api, new TokenStorage(new FakeSecureStore()), controllerRegistrations());
     render(
-      <IonApp>
-        <IonNav
-          ref={(el) => pageStack.attach(el)}
-          root={() => (
-            <IonPage>
-              <IonContent>
-                <CardTile tenantId="t-myata" tenantName="Студия «Мята»" subtitle="Гость" points={0} pending={0} />
-              </IonContent>
-            </IonPage>
-          )}
-        />
-      </IonApp>,
+      <RegistryProvider registry={registry}>
+        <IonApp>
+          <IonNav
+            ref={(el) => pageStack.attach(el)}
+            root={() => (
+              <IonPage>
+                <IonContent>
+                  <CardTile tenantId="t-myata" tenantName="Студия «Мята»" subtitle="Гость" points={0} pending={0} />
+                </IonContent>
+              </IonPage>
+            )}
+          />
+        </IonApp>
+      </RegistryProvider>,
     );
     fireEvent.click(await screen.findByRole('button', { name: /^Студия «Мята»/ }));
     await waitFor(() => expect(document.querySelector('.card-screen')).not.toBeNull());

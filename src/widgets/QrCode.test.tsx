@@ -87,7 +87,7 @@ function filled(shapes: Point[][], px: number, py: number): boolean {
  * Rasterises the code the way a screen shows it — white everywhere the SVG does not paint black — with
  * a white quiet zone of four modules, and reads it with an independent decoder.
  */
-function decode(svg: SVGSVGElement): { text: string; level: unknown; modules: number } {
+function decode(svg: SVGSVGElement): { text: string; level: unknown; modules: number; raw: Uint8Array } {
   const [, , w, h] = (svg.getAttribute('viewBox') ?? '').split(/\s+/).map(Number);
   expect(w).toBe(h);
   const n = w!;
@@ -110,7 +110,12 @@ function decode(svg: SVGSVGElement): { text: string; level: unknown; modules: nu
   // The bitmap holds nothing but the code and its quiet zone, which is what the pure-code mode reads.
   const hints = new Map<DecodeHintType, unknown>([[DecodeHintType.PURE_BARCODE, true]]);
   const result = new QRCodeReader().decode(bitmap, hints);
-  return { text: result.getText(), level: result.getResultMetadata().get(ResultMetadataType.ERROR_CORRECTION_LEVEL), modules: n };
+  return {
+    text: result.getText(),
+    level: result.getResultMetadata().get(ResultMetadataType.ERROR_CORRECTION_LEVEL),
+    modules: n,
+    raw: result.getRawBytes(),
+  };
 }
 
 describe('QR code', () => {
@@ -138,6 +143,18 @@ describe('QR code', () => {
     // 42 bytes in byte mode: version 3-M holds up to 42, version 2-M only 26.
     const { container } = render(<QrCode text="https://rovelin.example/join/lime?ref=ANN7" size={160} />);
     expect(decode(container.querySelector('svg')!).modules).toBe(29);
+  });
+
+  it.each(['RV1:2000000000017:48213377', 'Карта 1234 5678'])('carries %j as one byte-mode segment of its UTF-8 bytes', (text) => {
+    const { container } = render(<QrCode text={text} size={208} />);
+    const { raw, modules } = decode(container.querySelector('svg')!);
+    expect(modules).toBeLessThan(53); // versions 1 to 9: an 8-bit count follows the mode
+    const bytes = new TextEncoder().encode(text);
+    // Mode 0100 (byte), the count of all the bytes, the bytes, then the terminator: one segment.
+    expect(raw[0]! >> 4).toBe(0b0100);
+    expect(((raw[0]! & 0x0f) << 4) | (raw[1]! >> 4)).toBe(bytes.length);
+    const after = bytes.length + 1;
+    expect(raw[after]! & 0x0f).toBe(0);
   });
 
   it('the referral card draws its link as a 160 square code', () => {

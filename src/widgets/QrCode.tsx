@@ -1,7 +1,7 @@
 import { create } from 'qrcode';
 import { useMemo } from 'react';
 
-/** The dark modules of a QR code for `text`: error correction level M, the smallest version that fits. */
+/** The dark modules of a QR code for `text`: error correction level M, the smallest version that fits, byte mode. */
 export interface QrMatrix {
   /** Modules per side. */
   size: number;
@@ -9,7 +9,9 @@ export interface QrMatrix {
 }
 
 export function qrMatrix(text: string): QrMatrix {
-  const { modules } = create(text, { errorCorrectionLevel: 'M' });
+  // One byte-mode segment of the UTF-8 text: given a plain string the library splits it into
+  // numeric and alphanumeric runs, which not every till scanner reads back as the same text.
+  const { modules } = create([{ data: new TextEncoder().encode(text), mode: 'byte' }], { errorCorrectionLevel: 'M' });
   return { size: modules.size, isDark: (row, col) => modules.get(row, col) !== 0 };
 }
 

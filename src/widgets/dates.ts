@@ -25,3 +25,17 @@ export function dayMonth(date: Date): string {
 export function dayMonthYear(date: Date): string {
   return `${dayMonth(date)} ${date.getFullYear()}`;
 }
+
+// The abbreviated forms in a date, as Russian writes "5 мар.": Intl's short month stands alone
+// ("март") in some engines, so these come from a table too.
+const _monthsShortInDate = ['янв.', 'февр.', 'мар.', 'апр.', 'мая', 'июн.', 'июл.', 'авг.', 'сент.', 'окт.', 'нояб.', 'дек.'] as const;
+
+/** The local day of the month and the month's short name: 8 мар. */
+export function dayMonthShort(date: Date): string {
+  return `${date.getDate()} ${_monthsShortInDate[date.getMonth()] ?? ''}`;
+}
+
+/** The local 24-hour time: 09:05. */
+export function hoursMinutes(date: Date): string {
+  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
+}

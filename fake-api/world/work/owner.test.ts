@@ -3,6 +3,7 @@ import { ChatMessage, ChatThread } from '@/models/messages';
 import { OwnerEvent, Pulse, ReportSummary } from '@/models/owner';
 import { PosLine, ReceiptResult } from '@/models/staff';
 import type { FakeApi } from '../../server';
+import { iso, localMidnight } from '../time';
 import { callerOf, client, items, manager, startApi, type Caller } from './testing';
 
 describe("the owner's dashboard", () => {
@@ -37,9 +38,12 @@ describe("the owner's dashboard", () => {
     expect(new Set(seen.map((e) => e.id)).size).toBe(seen.length);
     for (let i = 1; i < seen.length; i++) expect(seen[i]!.at.getTime()).toBeLessThanOrEqual(seen[i - 1]!.at.getTime());
     expect(seen.slice(0, 100).map((e) => e.id)).toEqual(all.map((e) => e.id));
-    // Every kind of event reads into its title and lines.
-    expect(new Set(seen.map((e) => e.kind))).toEqual(new Set(['receipt', 'refund', 'joined', 'review', 'appointment', 'adjustment']));
-    for (const e of seen) expect(e.title).not.toBe('Операция');
+    // Every kind of event reads into its title and lines, and one kind the app does not know yet
+    // reads as a plain operation.
+    const known = ['receipt', 'refund', 'joined', 'review', 'appointment', 'adjustment'];
+    expect(new Set(seen.map((e) => e.kind))).toEqual(new Set([...known, 'certificate_sold']));
+    for (const e of seen) expect(e.title === 'Операция').toBe(!known.includes(e.kind));
+    expect(seen.filter((e) => !known.includes(e.kind))).toHaveLength(1);
   });
 
   it('counts a new receipt in the pulse and in the report of its period', async () => {
@@ -60,6 +64,17 @@ describe("the owner's dashboard", () => {
 
     const feed = items(await owner('GET', '/panel/feed')).map((e) => OwnerEvent.fromJson(e));
     expect(feed[0]).toMatchObject({ kind: 'receipt', total: 2500, cashier: 'Елена Волкова' });
+  });
+
+  it("compares today with yesterday only up to the same time of day", async () => {
+    const now = Date.now();
+    const yesterday = localMidnight(now, -1);
+    const sameTime = yesterday + (now - localMidnight(now));
+    const upTo = async (to: number) =>
+      ReportSummary.fromJson((await owner('GET', `/panel/reports/summary?from=${iso(yesterday)}&to=${iso(to + 1)}`)).body);
+    const pulse = Pulse.fromJson((await owner('GET', '/panel/pulse')).body);
+    const before = await upTo(sameTime);
+    expect([pulse.yesterdayRevenue, pulse.yesterdayReceipts]).toEqual([before.revenue, before.receipts]);
   });
 
   it('keeps the answer to a review and refuses an empty one', async () => {
@@ -90,6 +105,17 @@ describe("the owner's dashboard", () => {
     expect(read.unreadByStaff).toBe(0);
     const messages = await owner('GET', `/panel/chat/threads/${waiting!.id}/messages?limit=50`);
     expect(items(messages).map((m) => ChatMessage.fromJson(m).fromCustomer)).toEqual([true, true]);
+  });
+
+  it.each([
+    ['the owner', 'owner@example.ru', 200],
+    ['a manager without the chat permission', 'manager@example.ru', 403],
+  ])('%s sees the pulse, and the chats only with "chat.manage"', async (_, email, chatStatus) => {
+    const who = callerOf(api, api.issueTokens(email, 'staff').access_token);
+    const me = await who('GET', '/auth/me');
+    expect(me.body.role).toBe(email === 'owner@example.ru' ? 'owner' : 'manager');
+    expect((await who('GET', '/panel/pulse')).status).toBe(200);
+    expect((await who('GET', '/panel/chat/threads')).status).toBe(chatStatus);
   });
 
   it('shows the dashboard only to owners and managers, and only the own business', async () => {

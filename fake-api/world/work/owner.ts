@@ -19,7 +19,7 @@ import { factsOf } from './till';
 export interface OwnerEventView {
   id: string;
   at: number;
-  kind: 'receipt' | 'refund' | 'joined' | 'review' | 'appointment' | 'adjustment';
+  kind: 'receipt' | 'refund' | 'joined' | 'review' | 'appointment' | 'adjustment' | 'certificate_sold';
   data: JsonObject;
 }
 
@@ -113,6 +113,16 @@ export function eventsOf(work: Work, business: Business, now: number): OwnerEven
         ...(by === undefined ? {} : { by }),
         ...customerData(work, e.clientId),
       },
+    });
+  }
+  // A kind this app does not know yet: a server may add kinds before the app learns them.
+  const sold = world.startedAt - 2 * 86_400_000 - 5 * 3_600_000;
+  if (sold <= now) {
+    events.push({
+      id: `ev-cert-${business.id}`,
+      at: sold,
+      kind: 'certificate_sold',
+      data: { total: 3000, ...customerData(work, 'p-anna') },
     });
   }
   return events.sort((x, y) => y.at - x.at || (x.id < y.id ? 1 : x.id > y.id ? -1 : 0));
@@ -229,7 +239,9 @@ export function pulseJson(work: Work, store: Store, business: Business, now: num
   const world = work.world;
   const midnight = localMidnight(now);
   const today = salesOf(work, business, midnight, now + 1);
-  const yesterday = salesOf(work, business, localMidnight(now, -1), midnight);
+  // Yesterday up to the same time of day, so that the morning is not compared with a whole day.
+  const yesterdayStart = localMidnight(now, -1);
+  const yesterday = salesOf(work, business, yesterdayStart, yesterdayStart + (now - midnight) + 1);
   const cards = world.cards.filter((c) => c.tenantId === business.id);
   const pointsTotal = business.program.kind === 'points' ? cards.reduce((s, c) => s + balanceOf(world, c, now).total, 0) : 0;
   return {

@@ -14,6 +14,7 @@ import {
   cardOf,
   certificateJson,
   expiryFrom,
+  issueVoucher,
   percentAt,
   receiptTotal,
   tierJson,
@@ -69,10 +70,13 @@ export function identify(
   let card: Card | undefined;
   let trust: 'strong' | 'weak' = 'weak';
   if ('qr' in by) {
-    card = cardByQr(world, by.qr, now);
-    if (!card && world.cards.some((c) => c.codes.some((x) => x.qr === by.qr))) {
+    const found = cardByQr(world, by.qr, now);
+    if (found && found.card.tenantId !== business.id) throw customerNotFound('Это карта другого бизнеса');
+    // A payload renewed since (or past its time) may be an old screenshot: it proves nothing.
+    if (found && !found.live) {
       throw new ApiError(422, 'qr_expired', 'QR-код устарел: попросите клиента открыть карту заново');
     }
+    card = found?.card;
     trust = 'strong';
   } else if ('code' in by) {
     card = cardByShortCode(world, business.id, by.code, now);
@@ -403,6 +407,7 @@ export function registerSale(
     discount: p.discount,
   };
   world.receipts.push(receipt);
+  if (!p.card) issueVoucher(world, business, receipt, money(p.totalPaid - p.paidBonus));
   if (p.card) {
     const clientId = p.card.clientId;
     if (p.redeem > 0) {
@@ -629,6 +634,13 @@ export function refundSale(
     discount: 0,
   };
   world.receipts.push(refund);
+
+  // An unclaimed receipt code is worth only what is left of the purchase.
+  const voucher = r.clientId === null ? world.vouchers.find((v) => v.receiptId === r.id && v.claimedBy === null) : undefined;
+  if (voucher) {
+    const before = money(net - facts.refundedNet);
+    voucher.points = closing || before <= 0 ? 0 : Math.floor((voucher.points * money(before - amount)) / before);
+  }
 
   let shortfall = 0;
   if (r.clientId !== null) {

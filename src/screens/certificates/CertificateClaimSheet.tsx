@@ -1,12 +1,110 @@
-import { pageStack } from '@/widgets/pageStack';
-import { PlaceholderPage } from '@/widgets/PlaceholderPage';
+import { IonButton, IonInput, IonModal } from '@ionic/react';
+import { useRef, useState } from 'react';
+import { background, reportUnexpected } from '@/core/unexpected';
+import { formatMoney } from '@/format';
+import type { Certificate } from '@/models/wallet';
+import { CertificatesController } from '@/state/CertificatesController';
+import { HomeController } from '@/state/HomeController';
+import { useController, useControllerRef } from '@/state/registry';
+import { confirmAction } from '@/widgets/ConfirmDialog';
+import { useKeyboardInset, useOneAtATime } from '@/widgets/interaction';
+import { mountOverlay, showMessage } from '@/widgets/overlays';
+import { dropFocus } from '@/widgets/SignInFields';
+import { useStillShown } from '@/widgets/useStillShown';
+import { BusinessChoice, type ClaimTarget } from './businessChoice';
 
-/** Binds a gift certificate by its code to the business that issued it. So far a titled page. */
-export function CertificateClaimSheet() {
-  return <PlaceholderPage title="У меня есть код" pushed />;
+/** Opens the sheet that binds a gift certificate by its code; completes when it closes. */
+export async function showCertificateClaim(): Promise<void> {
+  await mountOverlay<undefined>((close) => <CertificateClaimSheet onClosed={() => close()} />);
 }
 
-/** Opens the certificate claim; completes when it closes. */
-export async function showCertificateClaim(): Promise<void> {
-  await pageStack.push(<CertificateClaimSheet />);
+/** The code as it is confirmed and sent: trimmed, in capitals. */
+export function certificateCode(typed: string): string {
+  return typed.trim().toUpperCase();
+}
+
+/**
+ * Binds a gift certificate by its code to the business that issued it. After a claim the sheet
+ * closes and says what was bound; a failed claim keeps it open with its fields and the error.
+ */
+export function CertificateClaimSheet({ onClosed }: { onClosed: () => void }) {
+  const certificates = useController(CertificatesController);
+  const home = useControllerRef(HomeController);
+  const inset = useKeyboardInset();
+  const oneAtATime = useOneAtATime();
+  const [open, setOpen] = useState(true);
+  const [code, setCode] = useState('');
+  const [chosen, setChosen] = useState<ClaimTarget>();
+  // Set as soon as the sheet starts to close, however it was closed: nothing is done for it after that.
+  const closing = useRef(false);
+  const stillShown = useStillShown();
+  const gone = () => closing.current || !stillShown();
+
+  const canClaim = !certificates.claiming && chosen !== undefined && code.trim() !== '';
+
+  const claim = async () => {
+    const typed = certificateCode(code);
+    const target = chosen;
+    if (target === undefined || typed === '' || certificates.claiming) return;
+    dropFocus();
+    const confirmed = await confirmAction({
+      title: `Привязать сертификат ${typed}?`,
+      message: `Бизнес: ${target.name}. Сертификат ляжет в ваш кошелёк, и отвязать его или передать другому потом нельзя.`,
+      confirmLabel: 'Привязать',
+      destructive: false,
+    });
+    if (!confirmed || gone()) return;
+    let claimed: Certificate | undefined;
+    try {
+      claimed = await certificates.claim(code, target.id);
+    } catch (e) {
+      // Neither a refusal nor a lost connection: the sheet stays open for another try.
+      reportUnexpected(e);
+      return;
+    }
+    if (claimed === undefined || gone()) return;
+    background(home.load({ silent: true }));
+    closing.current = true;
+    setOpen(false);
+    showMessage(`Сертификат на ${formatMoney(claimed.balance)} ваш`);
+  };
+
+  return (
+    <IonModal
+      isOpen={open}
+      className="claim-sheet"
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      onWillDismiss={() => (closing.current = true)}
+      onDidDismiss={onClosed}
+    >
+      <div className="claim-sheet-body" style={{ paddingBottom: 24 + inset }}>
+        <h2 className="claim-sheet-title">У меня есть код</h2>
+        <p className="claim-sheet-muted">
+          Введите код с подарочного сертификата и выберите бизнес, который его выпустил. Карту у него заведём сами.
+        </p>
+        <IonInput
+          className="form-field claim-certificate-code"
+          label="Код сертификата"
+          labelPlacement="floating"
+          fill="outline"
+          placeholder="ABCD234XYZ"
+          autocapitalize="characters"
+          autocorrect={false}
+          spellcheck={false}
+          value={code}
+          onIonInput={(e) => setCode(e.detail.value ?? '')}
+        />
+        <BusinessChoice chosen={chosen} onChoose={setChosen} />
+        {certificates.error !== undefined && (
+          <p className="claim-sheet-error" role="alert">
+            {certificates.error}
+          </p>
+        )}
+        <IonButton expand="block" className="claim-sheet-button" disabled={!canClaim} onClick={() => background(oneAtATime(claim))}>
+          {certificates.claiming ? 'Привязываем…' : 'Привязать сертификат'}
+        </IonButton>
+      </div>
+    </IonModal>
+  );
 }

@@ -1,7 +1,10 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { formatMoney } from '@/format';
 import type { Certificate } from '@/models/wallet';
 import { dayMonthYear } from '@/widgets/dates';
+import { PageHeader } from '@/widgets/PageHeader';
 import { pageStack } from '@/widgets/pageStack';
-import { PlaceholderPage } from '@/widgets/PlaceholderPage';
+import { QrCode, qrMatrix } from '@/widgets/QrCode';
 
 /** The status line of a certificate: spent, cancelled, expired, or how long it is valid. */
 export function certificateStatusLine(certificate: Certificate): string {
@@ -17,12 +20,52 @@ export function certificateStatusLine(certificate: Certificate): string {
   return expires === undefined ? 'Без срока действия' : `Действует до ${dayMonthYear(expires)}`;
 }
 
-/** One gift certificate with its code to show at the till. So far a titled page. */
+/** The line under the balance: what is left of the face value, or that all of it is still there. */
+export function certificateAmountLine(certificate: Certificate): string {
+  return certificate.balance !== certificate.amount ? `осталось из ${formatMoney(certificate.amount)}` : 'на сертификате';
+}
+
+/** Whether the code can be drawn as a QR code at all: an empty text cannot. */
+function drawable(code: string): boolean {
+  try {
+    qrMatrix(code);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * One gift certificate, as it was handed over, to show at the till: its code as a QR code and as
+ * text, its balance and status. It is never reloaded; home's list is.
+ */
 export function CertificateScreen({ certificate }: { certificate: Certificate }) {
+  const usable = certificate.isUsable;
   return (
-    <PlaceholderPage title="Сертификат" pushed>
-      <div className="certificate-screen" data-code={certificate.code} />
-    </PlaceholderPage>
+    <IonPage className="certificate-screen">
+      <PageHeader title="Сертификат" />
+      <IonContent>
+        <div className="certificate-list">
+          <section className="certificate-card">
+            <div className="certificate-business">{certificate.tenantName ?? 'Бизнес'}</div>
+            {drawable(certificate.code) && (
+              <div className="certificate-qr">
+                <QrCode text={certificate.code} size={196} label={`QR-код сертификата ${certificate.code}`} />
+              </div>
+            )}
+            <div className="certificate-code">{certificate.code}</div>
+            <hr className="certificate-divider" />
+            <div className={`certificate-balance ${usable ? 'usable' : 'unusable'}`}>{formatMoney(certificate.balance)}</div>
+            <div className="certificate-amount">{certificateAmountLine(certificate)}</div>
+            <div className={`certificate-status ${usable ? 'usable' : 'unusable'}`}>{certificateStatusLine(certificate)}</div>
+          </section>
+          {certificate.note !== undefined && <section className="certificate-card certificate-note">{certificate.note}</section>}
+          <p className="certificate-footnote">
+            Назовите код на кассе или покажите QR. Сертификат спишется в оплату чека: не больше остатка и не больше суммы к оплате.
+          </p>
+        </div>
+      </IonContent>
+    </IonPage>
   );
 }
 

@@ -1,5 +1,15 @@
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { chatbubbleOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { background } from '@/core/unexpected';
+import type { ChatMessage } from '@/models/messages';
+import { ChatController } from '@/state/ChatController';
+import { useController } from '@/state/registry';
+import { dayMonth, hoursMinutes } from '@/widgets/dates';
 import { pageStack } from '@/widgets/pageStack';
-import { PlaceholderPage } from '@/widgets/PlaceholderPage';
+import { PageHeader } from '@/widgets/PageHeader';
+import { useStillShown } from '@/widgets/useStillShown';
+import { ReplyRow, useScrollToEnd } from './chatParts';
 
 export interface ChatScreenProps {
   threadId?: string | undefined;
@@ -7,12 +17,131 @@ export interface ChatScreenProps {
   tenantName?: string | undefined;
 }
 
-/** One chat with a business, by thread, by business, or both. So far a titled page. */
+/** The first of the texts that is not empty. */
+function firstText(...texts: (string | undefined)[]): string | undefined {
+  return texts.find((t) => t !== undefined && t !== '');
+}
+
+/** Equal local calendar days. */
+function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** One chat with a business, opened by thread, by business, or both. */
 export function ChatScreen({ threadId, tenantId, tenantName }: ChatScreenProps) {
+  const chat = useController(ChatController);
+  const stillShown = useStillShown();
+  const content = useRef<HTMLIonContentElement>(null);
+  const [text, setText] = useState('');
+  // Until its open has begun, the controller still holds the conversation shown before.
+  const [started, setStarted] = useState(false);
+  const messages = started ? chat.messages : [];
+  const toEnd = useScrollToEnd(content, messages.length);
+
+  // The poll runs from an open that found a thread until the page goes. A retry after a failed
+  // first load starts it too: a thread shown without it would never show an answer.
+  const openAndPoll = useCallback(async () => {
+    await chat.open(tenantId, threadId);
+    const id = chat.thread?.id;
+    if (stillShown() && id !== undefined) chat.startMessagesPolling(id);
+  }, [chat, tenantId, threadId, stillShown]);
+
+  useEffect(() => {
+    // After the first frame.
+    const timer = setTimeout(() => {
+      if (!stillShown()) return;
+      setStarted(true);
+      background(openAndPoll());
+    }, 0);
+    return () => {
+      clearTimeout(timer);
+      chat.stopMessagesPolling();
+    };
+  }, [chat, openAndPoll, stillShown]);
+
+  const thread = started ? chat.thread : undefined;
+  const title = firstText(thread?.title, tenantName) ?? 'Диалог';
+  const businessId = firstText(tenantId, thread?.tenantId);
+
+  const sendNow = async () => {
+    if (businessId === undefined) return;
+    const sent = await chat.send(text, businessId);
+    if (sent && stillShown()) {
+      setText('');
+      toEnd();
+    }
+  };
+
+  let main;
+  if ((!started || chat.opening) && messages.length === 0) {
+    main = (
+      <div className="chat-centred">
+        <IonSpinner name="circular" aria-label="Загружаем" />
+      </div>
+    );
+  } else if (chat.threadError !== undefined && messages.length === 0) {
+    main = (
+      <div className="chat-centred" role="alert">
+        <p className="chat-failure">{chat.threadError}</p>
+        <IonButton fill="outline" onClick={() => background(openAndPoll())}>
+          Повторить
+        </IonButton>
+      </div>
+    );
+  } else if (messages.length === 0) {
+    main = (
+      <div className="chat-centred chat-empty">
+        <IonIcon icon={chatbubbleOutline} className="chat-empty-icon" aria-hidden="true" />
+        <p className="chat-empty-title">{`Напишите в ${title}`}</p>
+        <p className="chat-muted">Ответ придёт сюда и уведомлением.</p>
+      </div>
+    );
+  } else {
+    main = (
+      <div className="chat-messages">
+        {messages.map((m, i) => {
+          const before = messages[i - 1];
+          return <Bubble key={m.id} message={m} showDay={before === undefined || !sameDay(before.createdAt, m.createdAt)} />;
+        })}
+      </div>
+    );
+  }
+
   return (
-    <PlaceholderPage title={tenantName ?? 'Диалог'} pushed>
-      <div className="chat-screen" data-thread-id={threadId} data-tenant-id={tenantId} />
-    </PlaceholderPage>
+    <IonPage className="chat-page">
+      <PageHeader title={title} />
+      <IonContent ref={content} className="chat-content">
+        {main}
+      </IonContent>
+      <IonFooter className="chat-footer">
+        {thread?.isClosed === true && <p className="chat-note chat-muted">Бизнес закрыл диалог. Новое сообщение откроет его снова.</p>}
+        {started && chat.sendError !== undefined && (
+          <p className="chat-note chat-error" role="alert">
+            {chat.sendError}
+          </p>
+        )}
+        <ReplyRow text={text} onText={setText} hint="Сообщение бизнесу" sending={chat.sending} onSend={() => background(sendNow())} />
+      </IonFooter>
+    </IonPage>
+  );
+}
+
+/** A message: the client's own on the right, the business's on the left with its author; a system line centred. */
+function Bubble({ message, showDay }: { message: ChatMessage; showDay: boolean }) {
+  const own = message.fromCustomer;
+  return (
+    <>
+      {showDay && <p className="chat-day">{dayMonth(message.createdAt)}</p>}
+      {message.isSystem ? (
+        <p className="chat-system">{message.body}</p>
+      ) : (
+        <div className={`chat-bubble ${own ? 'chat-bubble-mine chat-bubble-tail-end' : 'chat-bubble-theirs chat-bubble-tail-start'}`}>
+          {!own && message.author !== undefined && <span className="chat-author">{message.author}</span>}
+          <span className="chat-body">{message.body}</span>
+          <span className="chat-time">{hoursMinutes(message.createdAt)}</span>
+        </div>
+      )}
+    </>
   );
 }
 

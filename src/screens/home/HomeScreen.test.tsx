@@ -74,7 +74,8 @@ const headings = () =>
   );
 /** The text of the floating message on screen, if any. */
 const toast = () => (document.querySelector('ion-toast') as (HTMLElement & { message?: string }) | null)?.message;
-const title = (text: string) => screen.findByText(text, { selector: 'ion-title' });
+// A page's title, also when the page lays it out in parts (the card's logo beside its name).
+const title = (text: string) => screen.findByText((_, el) => el?.tagName === 'ION-TITLE' && el.textContent === text);
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 beforeEach(() => {
@@ -294,14 +295,25 @@ describe('opening', () => {
     ['"Вся история"', 'Вся история', 'История'],
     ['"Вся лента"', 'Вся лента', 'Лента'],
     ['a post', 'Новость 2', 'Новость'],
-    ['"У меня есть код"', 'У меня есть код', 'У меня есть код'],
-    ['"Ввести код с чека"', 'Ввести код с чека', 'Код с чека'],
     ['an appointment', 'Сегодня в 18:30', 'Мои записи'],
   ])('%s opens its page', async (_, text, page) => {
     start(full);
     await screen.findByText('Новость 1');
     fireEvent.click(await screen.findByText(text));
     await title(page);
+  });
+
+  it.each([
+    ['"У меня есть код"', 'У меня есть код', 'У меня есть код'],
+    ['"Ввести код с чека"', 'Ввести код с чека', 'Код с чека'],
+  ])('%s opens its sheet over home', async (_, text, heading) => {
+    start(full);
+    await screen.findByText('Новость 1');
+    fireEvent.click(await screen.findByText(text, { selector: 'ion-button' }));
+    await screen.findByText(heading, { selector: 'ion-modal h2' });
+    // The sheets live in the app-wide overlay list: closed here, they do not reach the next test.
+    for (const el of document.querySelectorAll('ion-modal')) await el.dismiss();
+    await waitFor(() => expect(document.querySelector('ion-modal')).toBeNull());
   });
 });
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppWithRegistry, controllerRegistrations } from '@/app';
 import { TokenStorage } from '@/core/TokenStorage';
@@ -22,7 +22,8 @@ function start(role: string, staffMe: Answer[] = [{}]) {
 }
 
 const tillShown = () => document.querySelector('.till-screen') !== null;
-const dashboardShown = () => document.querySelector('.owner-placeholder') !== null;
+const dashboardShown = () => document.querySelector('.owner-screen') !== null;
+const tillButton = () => document.querySelector<HTMLElement>('.owner-screen ion-button[title="Касса"]')!;
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 afterEach(cleanup);
@@ -51,7 +52,7 @@ describe('staff shell', () => {
   it('the dashboard opens the till as a page with a back arrow, and the arrow comes back', async () => {
     start('owner');
     await waitFor(() => expect(dashboardShown()).toBe(true));
-    fireEvent.click(screen.getAllByText('Касса').at(-1)!.closest('ion-button')!);
+    fireEvent.click(tillButton());
     await waitFor(() => expect(tillShown()).toBe(true));
     const till = document.querySelector('.till-screen')!;
     expect(till.querySelector('ion-button[title="Назад"]')).not.toBeNull();
@@ -67,7 +68,7 @@ describe('staff shell', () => {
   it('a quick second tap on "Касса" opens no second till above the first', async () => {
     start('owner');
     await waitFor(() => expect(dashboardShown()).toBe(true));
-    const open = screen.getAllByText('Касса').at(-1)!.closest('ion-button')!;
+    const open = tillButton();
     fireEvent.click(open);
     fireEvent.click(open);
     await waitFor(() => expect(tillShown()).toBe(true));

@@ -1,0 +1,149 @@
+// @vitest-environment jsdom
+import { setupIonicReact } from '@ionic/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { AppWithRegistry, controllerRegistrations } from '@/app';
+import { OfflineException } from '@/core/errors';
+import { TokenStorage } from '@/core/TokenStorage';
+import type { JsonObject } from '@/models/json';
+import { ChatThread } from '@/models/messages';
+import { FakeSecureStore } from '@/platform/secureStore/fake';
+import { ChatController } from '@/state/ChatController';
+import { ControllerRegistry } from '@/state/registry';
+import { answerEmpty, fakeApi, type FakeOperations } from '@/testing/fakeApi';
+import { ChatScreen } from './ChatScreen';
+import { StaffChatTab, staffThreadLine } from './StaffChatTab';
+
+beforeAll(() => {
+  setupIonicReact({ mode: 'md', animated: false });
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+});
+afterEach(cleanup);
+
+type Held = { resolve: (v: JsonObject) => void; reject: (e: Error) => void };
+const hold = (into: Held[]) => () => new Promise<JsonObject>((resolve, reject) => into.push({ resolve, reject }));
+
+function show(operations: FakeOperations, ui: () => ReactNode) {
+  const registry = new ControllerRegistry(fakeApi(operations, { otherwise: answerEmpty }), new TokenStorage(new FakeSecureStore()), controllerRegistrations());
+  render(<AppWithRegistry registry={registry} root={ui} />);
+  return registry;
+}
+
+const message = (id: string, at: string, extra: JsonObject = {}) => ({ id, thread_id: 'th-1', sender: 'staff', body: `Текст ${id}`, created_at: at, ...extra });
+const lavanda = { id: 'th-1', tenant_id: 't-lavanda', business: 'Салон «Лаванда»', status: 'open' };
+const title = () => document.querySelector('ion-title')?.textContent;
+const sendButton = () => document.querySelector<HTMLIonButtonElement>('ion-button.chat-send')!;
+const typeText = (text: string) => {
+  const field = document.querySelector('ion-textarea')!;
+  field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text }, bubbles: true }));
+};
+
+describe('the client’s chat', () => {
+  it('opened by a link says "Диалог" until the answer names the business; each day gets its label; bodies stay plain text', async () => {
+    const answers: Held[] = [];
+    show({ chatMessages: hold(answers), chatMarkRead: () => Promise.resolve(lavanda) }, () => <ChatScreen threadId="th-1" />);
+    await waitFor(() => expect(answers).toHaveLength(1));
+    expect(title()).toBe('Диалог');
+    answers[0]!.resolve({
+      thread: lavanda,
+      items: [
+        message('b', '2025-03-05T09:00:00+03:00', { author: 'Елена Волкова', body: '<b>Ждём</b>\nв 15:00' }),
+        message('a', '2025-03-04T18:00:00+03:00', { sender: 'customer', body: 'Можно в субботу?' }),
+        message('c', '2025-03-05T09:05:00+03:00', { sender: 'customer', body: 'Спасибо' }),
+      ],
+    });
+    await waitFor(() => expect(title()).toBe('Салон «Лаванда»'));
+    expect([...document.querySelectorAll('.chat-day')].map((d) => d.textContent)).toEqual(['4 марта', '5 марта']);
+    const body = screen.getByText((_, el) => el?.classList.contains('chat-body') === true && el.textContent === '<b>Ждём</b>\nв 15:00');
+    expect(body.querySelector('b')).toBeNull();
+    expect(screen.getByText('Елена Волкова').className).toContain('chat-author');
+  });
+
+  it('a failed first load offers "Повторить", and a thread opened by it is polled from then on', async () => {
+    let fail = true;
+    const registry = show(
+      {
+        chatMessages: () => (fail ? Promise.reject(new OfflineException('нет сети')) : Promise.resolve({ thread: lavanda, items: [message('a', '2025-03-05T09:00:00Z')] })),
+        chatMarkRead: () => Promise.resolve(lavanda),
+      },
+      () => <ChatScreen threadId="th-1" />,
+    );
+    await screen.findByText('Нет связи. Проверьте интернет.');
+    const chat = registry.get(ChatController);
+    expect(chat.messagesTimer).toBeUndefined();
+    fail = false;
+    fireEvent.click(screen.getByText('Повторить'));
+    await screen.findByText('Текст a');
+    await waitFor(() => expect(chat.messagesTimer).toBeDefined());
+    cleanup();
+    expect(chat.messagesTimer).toBeUndefined();
+  });
+
+  it('sends only real text, one at a time; a failure keeps the text and says why; success clears it', async () => {
+    const sends: Held[] = [];
+    const registry = show(
+      { chatThreads: () => Promise.resolve({ items: [] }), chatSend: hold(sends) },
+      () => <ChatScreen tenantId="t-myata" tenantName="Студия «Мята»" />,
+    );
+    await screen.findByText('Напишите в Студия «Мята»');
+    expect(sendButton().disabled).toBe(true);
+    typeText('   ');
+    await waitFor(() => expect(sendButton().disabled).toBe(true));
+    typeText('Есть окно?');
+    await waitFor(() => expect(sendButton().disabled).toBe(false));
+    expect(document.querySelector('ion-textarea')?.maxlength).toBe(2000);
+
+    fireEvent.click(sendButton());
+    await waitFor(() => expect(sends).toHaveLength(1));
+    expect(sendButton().disabled).toBe(true);
+    fireEvent.click(sendButton());
+    sends[0]!.reject(new OfflineException('нет сети'));
+    await screen.findByText('Нет связи. Проверьте интернет.');
+    expect([sends.length, document.querySelector('ion-textarea')?.value]).toEqual([1, 'Есть окно?']);
+
+    fireEvent.click(sendButton());
+    await waitFor(() => expect(sends).toHaveLength(2));
+    sends[1]!.resolve({ id: 'm-1', thread_id: 'th-9', sender: 'customer', body: 'Есть окно?', created_at: '2025-03-05T09:00:00Z' });
+    await waitFor(() => expect(document.querySelector('ion-textarea')?.value).toBe(''));
+    expect(registry.get(ChatController).messages.map((m) => m.body)).toEqual(['Есть окно?']);
+    expect(screen.queryByText('Нет связи. Проверьте интернет.')).toBeNull();
+  });
+});
+
+describe('the staff’s thread list', () => {
+  it.each([
+    [{ id: 'a' }, 'Клиент', 'К', ''],
+    [{ id: 'b', customer: { phone: '+79001112233' } }, '+79001112233', '7', ''],
+    [
+      { id: 'c', customer: { full_name: 'Дмитрий Орлов' }, status: 'closed', last_preview: 'Спасибо!', assigned: 'Елена Волкова' },
+      'Дмитрий Орлов',
+      'ДО',
+      'Спасибо! · закрыт · отвечает Елена Волкова',
+    ],
+    [{ id: 'd', status: 'closed' }, 'Клиент', 'К', 'закрыт'],
+  ])('%j shows %s', async (json, name, initials, line) => {
+    expect(staffThreadLine(ChatThread.fromJson(json))).toBe(line);
+    show({ panelChatThreads: () => Promise.resolve({ items: [json], unread: 0 }) }, () => <StaffChatTab />);
+    await screen.findByText(name);
+    expect(document.querySelector('.chat-avatar')?.textContent).toBe(initials);
+  });
+
+  it('a thread with 120 unread shows "99+" and a bold name; a failed first load offers "Повторить"', async () => {
+    let fail = true;
+    show(
+      {
+        panelChatThreads: () =>
+          fail
+            ? Promise.reject(new OfflineException('нет сети'))
+            : Promise.resolve({ items: [{ id: 'a', unread_by_staff: 120, customer: { full_name: 'Анна' } }], unread: 1 }),
+      },
+      () => <StaffChatTab />,
+    );
+    await screen.findByText('Нет связи. Проверьте интернет.');
+    fail = false;
+    fireEvent.click(screen.getByText('Повторить'));
+    await screen.findByText('99+');
+    expect(document.querySelector('.chat-thread')?.classList.contains('chat-thread-unread')).toBe(true);
+  });
+});
