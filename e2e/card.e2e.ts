@@ -84,6 +84,8 @@ describe('the loyalty card', () => {
     await cardPage(page).locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
     await settle(page);
     await screenshot(page, 'card-brand-light-bottom');
+    // The referral code ("ANNA-GM8") stays on one line, not broken at its dash.
+    expect(await cardPage(page).locator('.card-referral-code').evaluate((el) => el.getClientRects().length)).toBe(1);
   });
 
   it('Background: hidden, the page asks for nothing over several periods; shown again, the card renews', async () => {
@@ -124,6 +126,25 @@ describe('the loyalty card', () => {
 
     await block.getByRole('button', { name: 'Новый код' }).click();
     await block.getByText(/^Действует ещё 0:0[45]$/).waitFor();
+  });
+
+  it('Short code: closed and opened again, the card counts the code on from its expiry', async () => {
+    h.api.setShortCodeLifetime(20);
+    const page = await h.phone();
+    await openCardFromHome(page, lavanda);
+    await cardPage(page).getByRole('button', { name: 'Назвать код кассиру' }).click();
+    const left = () => cardPage(page).locator('.card-short-card .card-muted').textContent();
+    await expect.poll(left).toMatch(/^Действует ещё 0:1\d$/);
+    await pressSystemBack(page);
+    await cardPage(page).waitFor({ state: 'detached' });
+    await new Promise((r) => setTimeout(r, 4000));
+    await openTile(page, lavanda);
+    await cardPage(page).locator('.card-short-code').waitFor();
+    const seconds = async () => Number(((await left()) ?? '').replace(/^Действует ещё 0:/, ''));
+    // Time away counted, and the count goes on.
+    expect(await seconds()).toBeLessThanOrEqual(16);
+    const reopened = await seconds();
+    await expect.poll(seconds, { timeout: 4000 }).toBeLessThan(reopened);
   });
 
   it('At the till: the spoken short code and the payload on screen identify the client; a renewed payload is refused; a sale reaches the card', async () => {

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startHarness } from './support/app';
 import { screenshot, settle } from './support/browser';
 import { decodeQr } from './support/decode';
+import { logMark, requestsSince } from './support/requests';
 
 const h = startHarness();
 afterEach(() => {
@@ -201,6 +202,24 @@ describe('claims', () => {
     await confirm(page, 'Начислить');
     await sheet(page).getByText('Нет связи. Проверьте интернет.').waitFor();
     await screenshot(page, `claims-voucher-offline-${colorScheme}`);
+  });
+
+  it('a double tap on the confirmation sends the claim once and keeps the sheet with its outcome', async () => {
+    const page = await h.phone();
+    await openHome(page);
+    await home(page).locator('.card-tile-title', { hasText: lavanda }).click();
+    await page.locator('.card-page').getByRole('button', { name: 'Ввести код с чека' }).click();
+    await sheet(page).getByRole('heading', { name: 'Код с чека' }).waitFor();
+    await sheetField(page, '.claim-voucher-code').fill('12345678');
+    await claimButton(page).click();
+    await alert(page).locator('.alert-message').waitFor();
+    await settle(page);
+    const mark = logMark(h.api);
+    // The second tap lands where the dialog was: above this short sheet, on its backdrop.
+    await alert(page).getByRole('button', { name: 'Начислить' }).dblclick();
+    await sheet(page).getByText('Такого кода у этого бизнеса нет. Проверьте цифры на чеке').waitFor();
+    expect(requestsSince(h.api, mark, { method: 'POST', path: '/me/vouchers/claim' })).toHaveLength(1);
+    expect(await sheetField(page, '.claim-voucher-code').inputValue()).toBe('12345678');
   });
 
   it('the certificate screen of a partly spent certificate, in dark', async () => {

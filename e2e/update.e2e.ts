@@ -12,6 +12,7 @@ const fileName = `quorvel-${version}.apk`;
 const banner = (page: Page) => page.locator('.update-banner');
 const status = (page: Page) => page.locator('.update-banner-status');
 const bannerButton = (page: Page, name: string) => banner(page).locator('ion-button', { hasText: name });
+const loginField = (page: Page) => page.locator('ion-input:has(label:has-text("Телефон или почта")) input');
 const openedLine = 'Файл скачан, установку подтвердите в окне системы';
 
 async function openSignedIn(page: Page) {
@@ -60,13 +61,19 @@ describe('self-update', () => {
     h.api.release.announce({ version, build: 1 });
     h.api.release.fault = undefined;
     h.api.release.pieceMs = 40;
+    h.api.clearFaults();
   });
 
   it('a newer release: offered over the login screen and the client shell, downloaded with progress held at 99 until verified, then handed over', async () => {
+    // The announcement answers late, while the user is already typing: the login screen must not
+    // be mounted afresh when the banner arrives.
+    h.api.fault('GET', '/public/app/release', { kind: 'holdHeaders', ms: 1500 }, 1);
     const page = await h.phone();
     await page.goto(h.api.origin);
     await page.getByRole('button', { name: 'Войти' }).waitFor();
+    await loginField(page).fill('8 (900) 123-45-67');
     await banner(page).getByText(`Вышла версия ${version}`).waitFor();
+    expect(await loginField(page).inputValue()).toBe('8 (900) 123-45-67');
     await status(page).filter({ hasText: 'У вас 0.1.0. Скачаю сам, установку подтвердите' }).waitFor();
     await screenshot(page, 'update-banner-login-light');
 
@@ -141,9 +148,12 @@ describe('self-update', () => {
   it('"Позже" hides the banner for this run; the next run offers it again', async () => {
     const page = await h.phone();
     await openSignedIn(page);
+    // A mark on the shell's element: a shell mounted afresh (its start run again) would lose it.
+    await page.locator('ion-tabs').evaluate((el) => el.setAttribute('data-before-hide', ''));
     await bannerButton(page, 'Позже').click();
     await banner(page).waitFor({ state: 'detached' });
     await page.locator('ion-title', { hasText: 'Главная' }).waitFor();
+    expect(await page.locator('ion-tabs[data-before-hide]').count()).toBe(1);
     await screenshot(page, 'update-banner-hidden-light');
     await page.reload();
     await banner(page).waitFor();

@@ -33,8 +33,14 @@ describe('the Android project', () => {
   it('shares the cache folder, and only it, through its file provider', async () => {
     const manifest = await read('android/app/src/main/AndroidManifest.xml');
     expect(manifest).toMatch(/<provider\s+android:name="androidx\.core\.content\.FileProvider"[\s\S]*?android:exported="false"[\s\S]*?@xml\/file_paths/);
-    const paths = await read('android/app/src/main/res/xml/file_paths.xml');
-    expect([...paths.matchAll(/<([\w-]+-path) name="\w+" path="([^"]*)"/g)].map((m) => [m[1], m[2]])).toEqual([['cache-path', '.']]);
+    // The app's own provider, and the file opener's, whose list of the plugin the app's resource
+    // of the same name replaces (the installer hands packages over through that one).
+    for (const list of ['file_paths', 'file_opener_paths']) {
+      const paths = await read(`android/app/src/main/res/xml/${list}.xml`);
+      expect([...paths.matchAll(/<([\w-]+-path) name="\w+" path="([^"]*)"/g)].map((m) => [m[1], m[2]])).toEqual([['cache-path', '.']]);
+    }
+    const opener = await readFile(join(root, 'node_modules/@capacitor-community/file-opener/android/src/main/AndroidManifest.xml'), 'utf8');
+    expect(opener).toContain('@xml/file_opener_paths');
   });
 
   it('opens https join links of the site as verified app links', async () => {

@@ -115,7 +115,7 @@ describe('opening a card', () => {
     ['0', 0, 1],
     ['a negative period', -5, 1],
     ['an absurdly long period', 10 ** 9, 86_400],
-  ])('%s renews after %#: once, after %d s, not at once nor in a loop', async (_, period, expected) => {
+  ])('%s (%d) renews once, after %d s: not at once nor in a loop', async (_, period, expected) => {
     cardAnswers[A] = [cardJson(A, 1, { refresh_in_seconds: period })];
     await ctl.open(A);
     expect(ctl.secondsToRefresh).toBe(expected);
@@ -300,6 +300,17 @@ describe('back in the foreground', () => {
     expect(ctl.shortCodeSecondsLeft).toBe(180);
     ctl.resume();
     expect(ctl.shortCodeSecondsLeft).toBe(80);
+  });
+
+  it('reopening the screen with a short code held counts it down again from its expiry', async () => {
+    await shownWithList(A);
+    await ctl.requestShortCode();
+    ctl.pause();
+    await vi.advanceTimersByTimeAsync(100_000);
+    await ctl.open(A);
+    expect(ctl.shortCodeSecondsLeft).toBe(80);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(ctl.shortCodeSecondsLeft).toBe(77);
   });
 
   it('offline while listing: this business’s stored number, and no error', async () => {

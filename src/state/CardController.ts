@@ -80,7 +80,11 @@ export class CardController extends OperationController {
       this.offlineCardNumber = undefined;
     }
     this.tenantId = tenantId;
-    if (!silent) this._shown = true;
+    if (!silent) {
+      this._shown = true;
+      // A short code held from an earlier opening counts on from its expiry, not from where it stopped.
+      if (this.shortCode !== undefined) this._startShortTicker();
+    }
     const outcome = await this.run(
       { key: 'card', flag: silent ? undefined : 'loading', quiet: silent, clearsError: false },
       async (step) => {

@@ -448,6 +448,17 @@ export class VisitController extends OperationController {
     this.busy = false;
   }
 
+  /**
+   * The screen of visit `id` has gone: a pre-calculation it was waiting for would only be a
+   * request for a receipt nobody looks at. A screen of another visit opened since is left alone.
+   */
+  leave(id: string): void {
+    if (id !== this.visitId) return;
+    this._cancelTimer();
+    this._limitSeq += 1;
+    this.limitBusy = false;
+  }
+
   dispose(): void {
     this._cancelTimer();
     this._limitSeq += 1;

@@ -157,6 +157,15 @@ describe('QR code', () => {
     expect(raw[after]! & 0x0f).toBe(0);
   });
 
+  it.each([
+    ['empty text', ''],
+    ['more than the largest version holds', 'x'.repeat(3000)],
+  ])('shows %s as text alone, without failing', (_, text) => {
+    const { container } = render(<QrCode text={text} size={160} />);
+    expect(container.querySelector('svg')).toBeNull();
+    expect(container.querySelector('.qr-text')?.textContent).toBe(text);
+  });
+
   it('the referral card draws its link as a 160 square code', () => {
     const stats = ReferralStats.fromJson({ code: 'ANNA7', slug: 'studio-lime' });
     const { container } = render(<ReferralCard stats={stats} origin="https://rovelin.example" businessName="Студия Лайм" />);

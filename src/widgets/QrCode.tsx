@@ -16,6 +16,19 @@ export function qrMatrix(text: string): QrMatrix {
 }
 
 /**
+ * The matrix of `text`, or undefined when a QR code cannot carry it: empty text (a code of nothing
+ * reads as nothing) or more than the largest version holds (the library throws).
+ */
+export function qrMatrixOf(text: string): QrMatrix | undefined {
+  if (text === '') return undefined;
+  try {
+    return qrMatrix(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * The SVG path of the dark modules, one unit per module: each run of dark modules in a row is one
  * rectangle, and one path for all of them leaves no seams between neighbours.
  */
@@ -38,11 +51,13 @@ export function qrPath(matrix: QrMatrix): string {
 
 /**
  * A QR code of `text` drawn as an SVG square of `size` pixels: black square modules on white, with no
- * margin inside the square (whoever places it gives the quiet zone around it).
+ * margin inside the square (whoever places it gives the quiet zone around it). Text that no QR code
+ * can carry is shown as text alone.
  */
 export function QrCode({ text, size, label }: { text: string; size: number; label?: string }) {
-  const matrix = useMemo(() => qrMatrix(text), [text]);
-  const path = useMemo(() => qrPath(matrix), [matrix]);
+  const matrix = useMemo(() => qrMatrixOf(text), [text]);
+  const path = useMemo(() => (matrix === undefined ? '' : qrPath(matrix)), [matrix]);
+  if (matrix === undefined) return <p className="qr-text">{text}</p>;
   const n = matrix.size;
   return (
     <svg

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
+import { useEffect } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TokenStorage } from '@/core/TokenStorage';
@@ -65,7 +66,46 @@ describe('UpdateBannerHost', () => {
     await act(() => Promise.resolve());
     expect(update.checked).toBe(true);
     expect(screen.getByTestId('screen')).toBeTruthy();
-    expect(document.querySelector('.update-host')).toBeNull();
+    expect(document.querySelector('.update-host-band')).toBeNull();
+    // Without the band the screen keeps its own room for the status bar.
+    expect(document.querySelector('.update-host-screen-banded')).toBeNull();
+  });
+
+  it('keeps the screen mounted when the offer arrives late and when it is hidden, so nothing typed is lost', async () => {
+    let arrive: (found: typeof offer) => void = () => undefined;
+    const mounts = vi.fn();
+    function Typing() {
+      useEffect(() => {
+        mounts();
+      }, []);
+      return <input aria-label="Телефон" defaultValue="" />;
+    }
+    const api = fakeApi({});
+    const update = new UpdateController(api, {
+      checker: { check: () => new Promise((resolve) => (arrive = resolve)) },
+      installer: { install: () => Promise.resolve() },
+    });
+    const registry = new ControllerRegistry(api, new TokenStorage(new FakeSecureStore()), [
+      register(UpdateController, 'app', () => update, (c) => void c.check()),
+    ]);
+    render(
+      <RegistryProvider registry={registry}>
+        <UpdateBannerHost>
+          <Typing />
+        </UpdateBannerHost>
+      </RegistryProvider>,
+    );
+    const field = screen.getByLabelText<HTMLInputElement>('Телефон');
+    fireEvent.change(field, { target: { value: '8 900 123' } });
+    await act(() => Promise.resolve(arrive(offer)));
+    expect(screen.getByText('Вышла версия 1.5.0')).toBeTruthy();
+    expect(screen.getByLabelText<HTMLInputElement>('Телефон').value).toBe('8 900 123');
+    expect(mounts).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('.update-host-screen-banded')).toBeTruthy();
+    fireEvent.click(button('Позже'));
+    expect(screen.queryByText('Вышла версия 1.5.0')).toBeNull();
+    expect(screen.getByLabelText<HTMLInputElement>('Телефон').value).toBe('8 900 123');
+    expect(mounts).toHaveBeenCalledTimes(1);
   });
 
   it('puts the offer above the screen; a download shows its percent and bar with both buttons disabled', async () => {

@@ -58,17 +58,23 @@ export function UpdateBanner() {
   );
 }
 
-/** Hosts the update offer above the root screen; the first build starts the update check. */
+/**
+ * Hosts the update offer above the root screen; the first build starts the update check. The
+ * screen keeps its place in the tree whether the band is shown or not: the offer arriving (or
+ * "Позже") must not mount the screen afresh, which would lose what was typed on it.
+ */
 export function UpdateBannerHost({ children }: { children: ReactNode }) {
   const update = useController(UpdateController);
-  if (update.available === undefined || update.hidden) return <>{children}</>;
+  const banded = update.available !== undefined && !update.hidden;
   return (
     <div className="update-host">
-      <div className="update-host-band">
-        <UpdateBanner />
-      </div>
-      {/* The band already keeps clear of the status bar: the screen must not leave room for it again. */}
-      <div className="update-host-screen">{children}</div>
+      {banded && (
+        <div className="update-host-band">
+          <UpdateBanner />
+        </div>
+      )}
+      {/* The band already keeps clear of the status bar: under it the screen must not leave room for it again. */}
+      <div className={banded ? 'update-host-screen update-host-screen-banded' : 'update-host-screen'}>{children}</div>
     </div>
   );
 }

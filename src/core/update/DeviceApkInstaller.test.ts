@@ -177,6 +177,8 @@ describe('DeviceApkInstaller', () => {
     const quota = new Error('quota');
     made.files.createFailure = quota;
     await expect(made.install()).rejects.toBe(quota);
+    // The body nobody will read is not left downloading.
+    expect(made.http.mock.calls[0]?.[1].signal?.aborted).toBe(true);
   });
 
   it('deletes the packages of older releases when a new download starts, and nothing else', async () => {

@@ -108,7 +108,14 @@ export class DeviceApkInstaller {
     const limit = announced ?? (release.size >= 1 ? release.size : undefined);
 
     const hash = sha256.create();
-    const sink = await this.files.create(name);
+    let sink: FileSink;
+    try {
+      sink = await this.files.create(name);
+    } catch (e) {
+      // Nothing will read the body: the connection is let go rather than left to fill its buffer.
+      abort.abort();
+      throw e;
+    }
     let failure: unknown;
     let failed = false;
     try {

@@ -1,3 +1,4 @@
+import { isAllowedApiBase } from '@/core/config';
 import type { JsonObject } from '@/models/json';
 
 /** The release the server publishes: what the update check compares with the installed app. */
@@ -43,7 +44,7 @@ export class AppRelease {
    * attempt would download the whole package and then fail.
    */
   get installable(): boolean {
-    return this.version !== '' && hasSafeScheme(this.url) && /^[0-9a-f]{64}$/.test(this.sha256);
+    return this.version !== '' && isAllowedApiBase(this.url) && /^[0-9a-f]{64}$/.test(this.sha256);
   }
 
   /**
@@ -53,18 +54,6 @@ export class AppRelease {
   get fileName(): string {
     return `quorvel-${this.version.replace(/[^A-Za-z0-9._-]/g, '_')}.apk`;
   }
-}
-
-function hasSafeScheme(url: string): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  if (parsed.hostname === '') return false;
-  if (parsed.protocol === 'https:') return true;
-  return parsed.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(parsed.hostname);
 }
 
 /** The installed app: its version name and build number. */

@@ -130,6 +130,16 @@ describe('the card screen', () => {
     if (asText !== undefined) expect(document.querySelector('.barcode-text')?.textContent).toBe(asText);
   });
 
+  it('a payload too long for any QR code is shown as text, and the rest of the card stays', async () => {
+    const payload = `RV1:${'7'.repeat(3000)}`;
+    const { showCard } = app(() => Promise.resolve(cardJson('A', { qr: payload })));
+    showCard('A', 'Лаванда');
+    await screen.findByText('1111 2222');
+    expect(document.querySelector('.card-code-card svg')).toBeNull();
+    expect(document.querySelector('.card-qr-text')?.textContent).toBe(payload);
+    expect(screen.getByText('Назвать код кассиру')).toBeTruthy();
+  });
+
   it('offline, another business’s stored number is not shown: the never-loaded note instead', async () => {
     const store = new FakeSecureStore({ qv_card_number: '2000000000017', qv_card_tenant: 'A' });
     const { showCard } = app(() => Promise.reject(new OfflineException('нет сети')), store);

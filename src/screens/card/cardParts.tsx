@@ -7,7 +7,7 @@ import { formatPoints } from '@/format';
 import type { CustomerTier } from '@/models/membership';
 import type { HistoryEntry, LoyaltyCard, ShortCode } from '@/models/wallet';
 import { Barcode128, code128Modules } from '@/widgets/Barcode128';
-import { QrCode } from '@/widgets/QrCode';
+import { QrCode, qrMatrixOf } from '@/widgets/QrCode';
 import {
   cashbackText,
   groupedCode,
@@ -27,6 +27,8 @@ import {
 
 /** Drawn once per payload: the countdown above it re-renders every second. */
 const CardQr = memo(function CardQr({ payload }: { payload: string }) {
+  // A payload no QR code can carry is shown alone, without the white panel a code sits on.
+  if (qrMatrixOf(payload) === undefined) return <p className="card-qr-text">{payload}</p>;
   return (
     <div className="card-code-panel">
       <QrCode text={payload} size={208} label="QR-код карты" />

@@ -1,5 +1,5 @@
 import { IonButton, IonInput, IonModal } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { background, reportUnexpected } from '@/core/unexpected';
 import { formatMoney } from '@/format';
 import type { Certificate } from '@/models/wallet';
@@ -7,11 +7,11 @@ import { CertificatesController } from '@/state/CertificatesController';
 import { HomeController } from '@/state/HomeController';
 import { useController, useControllerRef } from '@/state/registry';
 import { confirmAction } from '@/widgets/ConfirmDialog';
-import { useKeyboardInset, useOneAtATime } from '@/widgets/interaction';
+import { useKeyboardInset } from '@/widgets/interaction';
 import { mountOverlay, showMessage } from '@/widgets/overlays';
 import { dropFocus } from '@/widgets/SignInFields';
-import { useStillShown } from '@/widgets/useStillShown';
 import { BusinessChoice, type ClaimTarget } from './businessChoice';
+import { useClaimSheet } from './claimSheet';
 
 /** Opens the sheet that binds a gift certificate by its code; completes when it closes. */
 export async function showCertificateClaim(): Promise<void> {
@@ -31,14 +31,9 @@ export function CertificateClaimSheet({ onClosed }: { onClosed: () => void }) {
   const certificates = useController(CertificatesController);
   const home = useControllerRef(HomeController);
   const inset = useKeyboardInset();
-  const oneAtATime = useOneAtATime();
-  const [open, setOpen] = useState(true);
+  const sheet = useClaimSheet();
   const [code, setCode] = useState('');
   const [chosen, setChosen] = useState<ClaimTarget>();
-  // Set as soon as the sheet starts to close, however it was closed: nothing is done for it after that.
-  const closing = useRef(false);
-  const stillShown = useStillShown();
-  const gone = () => closing.current || !stillShown();
 
   const canClaim = !certificates.claiming && chosen !== undefined && code.trim() !== '';
 
@@ -53,7 +48,7 @@ export function CertificateClaimSheet({ onClosed }: { onClosed: () => void }) {
       confirmLabel: 'Привязать',
       destructive: false,
     });
-    if (!confirmed || gone()) return;
+    if (!confirmed || sheet.gone()) return;
     let claimed: Certificate | undefined;
     try {
       claimed = await certificates.claim(code, target.id);
@@ -62,20 +57,18 @@ export function CertificateClaimSheet({ onClosed }: { onClosed: () => void }) {
       reportUnexpected(e);
       return;
     }
-    if (claimed === undefined || gone()) return;
+    if (claimed === undefined || sheet.gone()) return;
     background(home.load({ silent: true }));
-    closing.current = true;
-    setOpen(false);
+    sheet.close();
     showMessage(`Сертификат на ${formatMoney(claimed.balance)} ваш`);
   };
 
   return (
     <IonModal
-      isOpen={open}
+      {...sheet.modal}
       className="claim-sheet"
       breakpoints={[0, 1]}
       initialBreakpoint={1}
-      onWillDismiss={() => (closing.current = true)}
       onDidDismiss={onClosed}
     >
       <div className="claim-sheet-body" style={{ paddingBottom: 24 + inset }}>
@@ -101,7 +94,7 @@ export function CertificateClaimSheet({ onClosed }: { onClosed: () => void }) {
             {certificates.error}
           </p>
         )}
-        <IonButton expand="block" className="claim-sheet-button" disabled={!canClaim} onClick={() => background(oneAtATime(claim))}>
+        <IonButton expand="block" className="claim-sheet-button" disabled={!canClaim} onClick={() => sheet.run(claim)}>
           {certificates.claiming ? 'Привязываем…' : 'Привязать сертификат'}
         </IonButton>
       </div>

@@ -4,7 +4,7 @@ import type { Certificate } from '@/models/wallet';
 import { dayMonthYear } from '@/widgets/dates';
 import { PageHeader } from '@/widgets/PageHeader';
 import { pageStack } from '@/widgets/pageStack';
-import { QrCode, qrMatrix } from '@/widgets/QrCode';
+import { QrCode, qrMatrixOf } from '@/widgets/QrCode';
 
 /** The status line of a certificate: spent, cancelled, expired, or how long it is valid. */
 export function certificateStatusLine(certificate: Certificate): string {
@@ -25,16 +25,6 @@ export function certificateAmountLine(certificate: Certificate): string {
   return certificate.balance !== certificate.amount ? `осталось из ${formatMoney(certificate.amount)}` : 'на сертификате';
 }
 
-/** Whether the code can be drawn as a QR code at all: an empty text cannot. */
-function drawable(code: string): boolean {
-  try {
-    qrMatrix(code);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * One gift certificate, as it was handed over, to show at the till: its code as a QR code and as
  * text, its balance and status. It is never reloaded; home's list is.
@@ -48,7 +38,8 @@ export function CertificateScreen({ certificate }: { certificate: Certificate })
         <div className="certificate-list">
           <section className="certificate-card">
             <div className="certificate-business">{certificate.tenantName ?? 'Бизнес'}</div>
-            {drawable(certificate.code) && (
+            {/* The code is shown as text below anyway: a code no QR can carry gets no box. */}
+            {qrMatrixOf(certificate.code) !== undefined && (
               <div className="certificate-qr">
                 <QrCode text={certificate.code} size={196} label={`QR-код сертификата ${certificate.code}`} />
               </div>

@@ -232,3 +232,42 @@ describe('the receipt-code sheet', () => {
     expect(currentMessage()?.text).toBe('Начислено 30 баллов');
   });
 });
+
+describe('both sheets while a claim is confirmed or sent', () => {
+  it.each([
+    ['the certificate sheet', 'claimCertificate' as const, 'Сертификат с таким кодом у этого бизнеса не найден'],
+    ['the receipt-code sheet', 'claimVoucher' as const, 'Такого кода у этого бизнеса нет. Проверьте цифры на чеке'],
+  ])('%s cannot be closed, so a tap that lands outside loses neither the claim nor its outcome', async (_, op, refusal) => {
+    let answer!: (confirmed: boolean) => void;
+    confirmMock.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    let refuse!: () => void;
+    const registry = openApp({
+      [op]: () => new Promise((_, reject) => (refuse = () => reject(new ApiException(404, 'not_found', refusal)))),
+    });
+    if (op === 'claimCertificate') {
+      background(showCertificateClaim());
+      await screen.findByText('У меня есть код');
+      await registry.get(HomeController).load();
+      await type('.claim-certificate-code', 'nope');
+      choose('t-zerno');
+    } else {
+      background(showVoucherClaim({ tenantId: 't-zerno', tenantName: 'Кофейня «Зерно»' }));
+      await screen.findByText('Код с чека', { selector: 'h2' });
+      await type('.claim-voucher-code', '12345678');
+    }
+    await waitFor(() => expect(disabled()).toBe(false));
+    const sheet = document.querySelector<HTMLIonModalElement>('ion-modal.claim-sheet')!;
+
+    fireEvent.click(claimButton());
+    await waitFor(() => expect(confirmMock).toHaveBeenCalledTimes(1));
+    expect(await sheet.dismiss()).toBe(false);
+    answer(true);
+    await waitFor(() => expect(sent(op)).toHaveLength(1));
+    expect(await sheet.dismiss()).toBe(false);
+    refuse();
+    await screen.findByText(refusal);
+    // With the outcome on screen, the sheet closes as ever.
+    expect(await sheet.dismiss()).toBe(true);
+    await sheetGone();
+  });
+});

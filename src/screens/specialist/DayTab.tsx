@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { background } from '@/core/unexpected';
 import type { VisitAction } from '@/core/api/specialist';
@@ -21,6 +21,7 @@ import {
   noShowQuestion,
   statusTitle,
 } from './specialistText';
+import { ListState } from './ListState';
 import { openVisit } from './VisitScreen';
 
 function Stat({ label, value }: { label: string; value: string }) {
@@ -111,26 +112,10 @@ function AppointmentCard({ appointment: a, busy }: { appointment: Appointment; b
 
 /** The appointments of the selected day, or what stands in for them while they are not there. */
 function DayBody({ sp }: { sp: SpecialistController }) {
-  if (!sp.dayShown) {
-    if (sp.dayLoading || sp.dayError === undefined) {
-      return (
-        <div className="sp-state">
-          <IonSpinner name="crescent" aria-label="Загружаем" />
-        </div>
-      );
-    }
-    return (
-      <div className="sp-state">
-        <p className="sp-state-text">{sp.dayError}</p>
-        <IonButton fill="outline" onClick={() => background(sp.loadDay())}>
-          Повторить
-        </IonButton>
-      </div>
-    );
-  }
   const summary = daySummary(sp.appointments);
   return (
-    <>
+    // Another day's list never stands under this day's title.
+    <ListState loaded={sp.dayShown} loading={sp.dayLoading} error={sp.dayError} onRetry={() => sp.loadDay()}>
       <div className="sp-card sp-summary">
         <Stat label="Записей" value={summary.count} />
         <Stat label="На сумму" value={summary.amount} />
@@ -141,7 +126,7 @@ function DayBody({ sp }: { sp: SpecialistController }) {
       ) : (
         sp.appointments.map((a) => <AppointmentCard key={a.id} appointment={a} busy={sp.busy} />)
       )}
-    </>
+    </ListState>
   );
 }
 

@@ -9,21 +9,9 @@ import { confirmAction } from '@/widgets/ConfirmDialog';
 import { useOneAtATime } from '@/widgets/interaction';
 import { showMessage } from '@/widgets/overlays';
 import { useStillShown } from '@/widgets/useStillShown';
+import { identityKey } from './identityKey';
 import { ListState } from './ListState';
 import { includedLine, parseMinutes, parsePrice, untickQuestion } from './specialistText';
-
-// Each row object keeps one key: after a load the rows are new objects, so their tiles are new too
-// and show the server's values instead of the texts typed into the tiles before.
-const rowKeys = new WeakMap<PriceRow, number>();
-let nextRowKey = 0;
-function rowKey(row: PriceRow): number {
-  let key = rowKeys.get(row);
-  if (key === undefined) {
-    key = ++nextRowKey;
-    rowKeys.set(row, key);
-  }
-  return key;
-}
 
 /** The tab's edits go into the controller's row itself: a save sends the rows as they stand. */
 function change(row: PriceRow, patch: Partial<Pick<PriceRow, 'inPriceList' | 'durationMin' | 'price'>>): void {
@@ -136,7 +124,8 @@ export function PriceTab() {
           <div className="sp-list">
             {sp.items.length === 0 && <p className="sp-empty">Услуг в каталоге бизнеса пока нет</p>}
             {sp.items.map((row) => (
-              <PriceTile key={rowKey(row)} row={row} />
+              // After a load the rows are new objects, so their tiles are new too and show the server's values.
+              <PriceTile key={identityKey(row)} row={row} />
             ))}
           </div>
         </ListState>

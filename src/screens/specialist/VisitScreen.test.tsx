@@ -1,15 +1,16 @@
 // @vitest-environment jsdom
 // The visit screen over a controller that another appointment's visit was left in.
 
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppWithRegistry, controllerRegistrations } from '@/app';
+import { ApiException, OfflineException } from '@/core/errors';
 import { TokenStorage } from '@/core/TokenStorage';
 import type { JsonObject } from '@/models/json';
 import { FakeSecureStore } from '@/platform/secureStore/fake';
 import { ControllerRegistry } from '@/state/registry';
-import { VisitController, visitTexts } from '@/state/VisitController';
+import { limitDelayMs, VisitController, visitTexts } from '@/state/VisitController';
 import { fakeApi, type FakeOperations } from '@/testing/fakeApi';
 import { confirmMock, tillScreenHooks } from '@/testing/tillScreens';
 import { VisitScreen } from './VisitScreen';
@@ -79,5 +80,55 @@ describe('the visit screen', () => {
     fireEvent.input(redeemInput()!, { target: { value: '500' } });
     await waitFor(() => expect(redeemInput()!.value).toBe('80'));
     expect(document.querySelector('.visit-cap-note')?.textContent).toBe('Оставили 80 баллов: это весь предел по условиям программы для такого визита.');
+  });
+
+  it('a card that did not come says why and is tried again with "Повторить"; a record that is gone offers no retry', async () => {
+    const answers: (() => Promise<JsonObject>)[] = [
+      () => Promise.reject(new OfflineException('down')),
+      () => Promise.resolve(cardOf('apt-1', 'Анна Соколова')),
+    ];
+    const { mount } = show('apt-1', { specialistVisitCard: () => answers.shift()!() });
+    mount();
+    await screen.findByText(visitTexts.openOffline);
+    fireEvent.click(screen.getByText('Повторить', { selector: 'ion-button' }));
+    await screen.findByText('Анна Соколова');
+    cleanup();
+
+    const gone = show('apt-2', { specialistVisitCard: () => Promise.reject(new ApiException(404, 'appointment_not_found', 'нет')) });
+    gone.mount();
+    await screen.findByText(visitTexts.notFound);
+    expect(screen.queryByText('Повторить')).toBeNull();
+  });
+
+  it('a product tapped twice while its picker slides away is added once', async () => {
+    const product = { id: 'sku-1', name: 'Масло для кутикулы', price: 450, unit: 'pcs', on_hand: 5 };
+    const { visit, mount } = show('apt-1', {
+      specialistVisitCard: () => Promise.resolve(cardOf('apt-1', 'Анна Соколова', { products: [product], stock: { enabled: true } })),
+      specialistCalcReceipt: () => new Promise(() => undefined),
+    });
+    mount();
+    fireEvent.click(await screen.findByText('Добавить товар', { selector: 'ion-button' }));
+    const tileOf = await screen.findByText('Масло для кутикулы', { selector: '.visit-pick h3' });
+    fireEvent.click(tileOf);
+    fireEvent.click(tileOf);
+    expect(visit.lines.map((l) => l.name)).toEqual(['Масло для кутикулы']);
+  });
+
+  it('leaving the visit with an edit still waiting for its pause sends no pre-calculation', async () => {
+    const calc = vi.fn(() => Promise.resolve({}));
+    const booked = { services: [{ service_id: 's-1', title: 'Маникюр', qty: 1, price: 1000 }] };
+    const { visit, mount } = show('apt-1', {
+      specialistVisitCard: () =>
+        Promise.resolve(cardOf('apt-1', 'Анна Соколова', { appointment: { ...cardOf('apt-1', '').appointment as JsonObject, ...booked } })),
+      specialistCalcReceipt: calc,
+    });
+    const view = mount();
+    await screen.findByText('Анна Соколова');
+    visit.setQty(visit.lines[0]!, 2);
+    expect(visit.limitBusy).toBe(true);
+    view.unmount();
+    await new Promise((r) => setTimeout(r, limitDelayMs + 100));
+    expect(calc).not.toHaveBeenCalled();
+    expect(visit.limitBusy).toBe(false);
   });
 });

@@ -4,7 +4,7 @@ import { background } from '@/core/unexpected';
 import { formatMoney, formatPoints, formatQty } from '@/format';
 import type { VisitCard, VisitLine } from '@/models/specialist';
 import { useController } from '@/state/registry';
-import { VisitController } from '@/state/VisitController';
+import { VisitController, visitTexts } from '@/state/VisitController';
 import { confirmAction } from '@/widgets/ConfirmDialog';
 import { hoursMinutes } from '@/widgets/dates';
 import { useOneAtATime } from '@/widgets/interaction';
@@ -13,6 +13,7 @@ import { PageHeader } from '@/widgets/PageHeader';
 import { pageStack, useClosePage } from '@/widgets/pageStack';
 import { dropFocus } from '@/widgets/SignInFields';
 import { useStillShown } from '@/widgets/useStillShown';
+import { identityKey } from './identityKey';
 import { VisitLineTile } from './visit/VisitLineTile';
 import { showVisitPicker } from './visit/VisitPicker';
 import { VisitPointsBlock } from './visit/VisitPointsBlock';
@@ -33,6 +34,7 @@ export function VisitScreen({ appointmentId }: { appointmentId: string }) {
 
   useEffect(() => {
     background(visit.open(appointmentId));
+    return () => visit.leave(appointmentId);
   }, [visit, appointmentId]);
 
   // Only this screen's own visit: until its open has started, whatever the controller holds
@@ -59,6 +61,12 @@ export function VisitScreen({ appointmentId }: { appointmentId: string }) {
     body = (
       <div className="visit-center">
         <p className="visit-center-text">{visit.error ?? 'Запись не открылась. Вернитесь в день и попробуйте снова'}</p>
+        {/* A lost connection or a failing server is worth another try; a record that is gone is not. */}
+        {visit.error !== visitTexts.notFound && (
+          <IonButton fill="outline" onClick={() => background(visit.open(appointmentId))}>
+            Повторить
+          </IonButton>
+        )}
       </div>
     );
   }
@@ -233,7 +241,8 @@ function VisitForm({ visit, card }: { visit: VisitController; card: VisitCard })
       {visit.lines.length === 0 ? (
         <p className="visit-muted-small">Строк пока нет: добавьте услугу из прейскуранта или товар со склада.</p>
       ) : (
-        visit.lines.map((line) => <VisitLineTile key={lineKey(line)} visit={visit} line={line} onRemove={remove} />)
+        // Keyed by the line itself: a tile's fields stay with their line when others are removed.
+        visit.lines.map((line) => <VisitLineTile key={identityKey(line)} visit={visit} line={line} onRemove={remove} />)
       )}
       <div className="visit-add">
         <IonButton fill="outline" className="visit-add-service" onClick={() => pick(false)}>
@@ -261,16 +270,4 @@ function VisitForm({ visit, card }: { visit: VisitController; card: VisitCard })
       )}
     </section>
   );
-}
-
-/** Each tile is keyed by its line's identity, so its fields stay with it when others are removed. */
-const _keys = new WeakMap<VisitLine, number>();
-let _nextKey = 0;
-function lineKey(line: VisitLine): number {
-  let key = _keys.get(line);
-  if (key === undefined) {
-    key = ++_nextKey;
-    _keys.set(line, key);
-  }
-  return key;
 }

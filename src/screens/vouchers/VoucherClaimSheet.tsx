@@ -8,11 +8,11 @@ import { HomeController } from '@/state/HomeController';
 import { useController, useControllerRef } from '@/state/registry';
 import { VoucherController } from '@/state/VoucherController';
 import { confirmAction } from '@/widgets/ConfirmDialog';
-import { useKeyboardInset, useOneAtATime } from '@/widgets/interaction';
+import { useKeyboardInset } from '@/widgets/interaction';
 import { mountOverlay, showMessage } from '@/widgets/overlays';
 import { dropFocus } from '@/widgets/SignInFields';
-import { useStillShown } from '@/widgets/useStillShown';
 import { BusinessChoice, type ClaimTarget } from '../certificates/businessChoice';
+import { useClaimSheet } from '../certificates/claimSheet';
 
 export interface VoucherClaimArgs {
   /** With a business the claim is for it alone; without one the client picks it. */
@@ -64,16 +64,11 @@ export function VoucherClaimSheet({ tenantId, tenantName, onClosed }: VoucherCla
   const home = useControllerRef(HomeController);
   const card = useControllerRef(CardController);
   const inset = useKeyboardInset();
-  const oneAtATime = useOneAtATime();
-  const stillShown = useStillShown();
   const fixed = tenantId !== undefined;
-  const [open, setOpen] = useState(true);
+  const sheet = useClaimSheet();
   const [code, setCode] = useState('');
   const [chosen, setChosen] = useState<ClaimTarget | undefined>(() => (fixed ? { id: tenantId, name: tenantName ?? '' } : undefined));
   const codeField = useRef<HTMLIonInputElement>(null);
-  // Set as soon as the sheet starts to close, however it was closed: nothing is done for it after that.
-  const closing = useRef(false);
-  const gone = () => closing.current || !stillShown();
 
   const canClaim = !vouchers.claiming && chosen !== undefined && code.length === voucherCodeLength;
 
@@ -88,7 +83,7 @@ export function VoucherClaimSheet({ tenantId, tenantName, onClosed }: VoucherCla
       confirmLabel: 'Начислить',
       destructive: false,
     });
-    if (!confirmed || gone()) return;
+    if (!confirmed || sheet.gone()) return;
     let result: VoucherClaimResult | undefined;
     try {
       result = await vouchers.claim(digits, target.id);
@@ -97,12 +92,11 @@ export function VoucherClaimSheet({ tenantId, tenantName, onClosed }: VoucherCla
       reportUnexpected(e);
       return;
     }
-    if (result === undefined || gone()) return;
+    if (result === undefined || sheet.gone()) return;
     background(home.load({ silent: true }));
     // A card screen of this business on its way or on screen shows the new balance.
     if (card.tenantId === target.id) background(card.open(target.id, { silent: true }));
-    closing.current = true;
-    setOpen(false);
+    sheet.close();
     showMessage(voucherClaimedMessage(result, target.name));
   };
 
@@ -110,12 +104,11 @@ export function VoucherClaimSheet({ tenantId, tenantName, onClosed }: VoucherCla
 
   return (
     <IonModal
-      isOpen={open}
+      {...sheet.modal}
       className="claim-sheet"
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       onDidPresent={() => background(codeField.current?.setFocus())}
-      onWillDismiss={() => (closing.current = true)}
       onDidDismiss={onClosed}
     >
       <div className="claim-sheet-body" style={{ paddingBottom: 24 + inset }}>
@@ -144,7 +137,7 @@ export function VoucherClaimSheet({ tenantId, tenantName, onClosed }: VoucherCla
             {vouchers.error}
           </p>
         )}
-        <IonButton expand="block" className="claim-sheet-button" disabled={!canClaim} onClick={() => background(oneAtATime(claim))}>
+        <IonButton expand="block" className="claim-sheet-button" disabled={!canClaim} onClick={() => sheet.run(claim)}>
           {vouchers.claiming ? 'Начисляем…' : 'Начислить баллы'}
         </IonButton>
       </div>

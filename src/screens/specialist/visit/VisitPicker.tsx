@@ -35,7 +35,12 @@ export function VisitPicker({
   const found: (VisitService | VisitProduct)[] = goods ? visit.findProducts(query) : visit.findServices(query);
   const empty = pickerEmptyText(card, goods, query, found.length);
 
+  // The sheet takes one pick: a second tap while it slides away would add the product again.
+  const picked = useRef(false);
+
   const pick = (item: VisitService | VisitProduct) => {
+    if (picked.current) return;
+    picked.current = true;
     if (goods) visit.addProduct(item as VisitProduct);
     else visit.addService(item as VisitService);
     setOpen(false);
