@@ -10,7 +10,7 @@ const field = (page: Page, label: string) => page.locator(`ion-input:has(label:h
 /** The page on top of the stack: pages below it stay in the document, hidden. */
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const dashboard = (page: Page) => page.locator('.ion-page.owner-screen:not(.ion-page-hidden)');
-const ownerTab = (page: Page, name: string) => dashboard(page).locator('.till-nav').getByRole('tab', { name });
+const ownerTab = (page: Page, name: string) => dashboard(page).locator('.workplace-nav').getByRole('tab', { name });
 const pane = (page: Page, key: string) => page.locator(`.owner-pane[data-tab="${key}"]`);
 const alert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
 const sheet = (page: Page) => page.locator('ion-modal.owner-sheet:not(.overlay-hidden)');
@@ -38,7 +38,7 @@ async function openDashboard(page: Page, who: keyof typeof accounts, beforeOpeni
   await dashboard(page).locator('ion-title', { hasText: lavanda }).waitFor();
 }
 
-const tabLabels = (page: Page) => dashboard(page).locator('.till-nav .till-nav-label').allTextContents();
+const tabLabels = (page: Page) => dashboard(page).locator('.workplace-nav .workplace-nav-label').allTextContents();
 
 /** Every event the server holds for the business, page by page as the app asks for them. */
 async function serverFeedLength(): Promise<number> {

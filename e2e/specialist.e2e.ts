@@ -11,7 +11,7 @@ const title = (page: Page, text: string) => page.locator('ion-title', { hasText:
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const alert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
 const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
-const pane = (page: Page) => page.locator('.sp-pane:not([hidden])');
+const pane = (page: Page) => page.locator('.workplace-pane:not([hidden])');
 const tile = (page: Page, name: string) => page.locator('.sp-price-tile', { hasText: name });
 const tileField = (page: Page, name: string, label: string) => tile(page, name).locator(`ion-input:has(label:has-text("${label}")) input`);
 const dayRow = (page: Page, weekday: number) => page.locator(`.sp-day-row[data-weekday="${weekday}"]`);

@@ -84,7 +84,7 @@ describe('staff workplace', () => {
     await page.getByText('Клиент: Анна Соколова').waitFor();
     expect(await tab(page, 'Чек').getAttribute('aria-selected')).toBe('true');
     expect(h.api.log.filter((r) => r.path === '/identify').at(-1)?.body).toMatchObject({ code: shortCode, location_id: 'loc-myata-1' });
-    await expect.poll(() => page.locator('.till-nav-badge').textContent()).toBe('1');
+    await expect.poll(() => page.locator('.workplace-nav-badge').textContent()).toBe('1');
 
     await tab(page, 'Клиент').click();
     const card = page.locator('.till-customer-card');
@@ -100,7 +100,7 @@ describe('staff workplace', () => {
     await page.getByRole('button', { name: 'Это не он' }).click();
     await alert(page).getByRole('button', { name: 'Убрать' }).click();
     await card.waitFor({ state: 'detached' });
-    expect(await page.locator('.till-nav-badge').count()).toBe(0);
+    expect(await page.locator('.workplace-nav-badge').count()).toBe(0);
 
     // Nothing waits: the plain question, and out to the client side.
     await page.getByRole('button', { name: 'Выйти со смены' }).click();

@@ -13,7 +13,7 @@ import { background } from '@/core/unexpected';
  * that screen is closed. Every screen opens a card through here.
  */
 export async function openCard(tenantId: string, tenantName: string, opts: { brand?: BusinessTheme | undefined } = {}): Promise<void> {
-  await pageStack.push(<CardScreen tenantId={tenantId} tenantName={tenantName} brand={opts.brand} />);
+  await pageStack.push(<CardScreen tenantId={tenantId} tenantName={tenantName} brand={opts.brand} />, { key: `card:${tenantId}` });
 }
 
 /** The tile's second line: the caller's status line, and the points still on hold when there are any. */

@@ -45,6 +45,28 @@ describe('page stack', () => {
     await nav.pop();
     await expect(pushed).resolves.toBeUndefined();
   });
+
+  it('a page pushed with a key opens once while it is up; another key opens, and so does the key once closed', async () => {
+    await mount();
+    const pages = () => document.querySelectorAll('ion-nav > .ion-page').length;
+    const first = pageStack.push(<Page text="карта" />, { key: 'card:a' });
+    // The second tap of a double tap: settles at once, opens nothing.
+    await expect(pageStack.push(<Page text="карта" />, { key: 'card:a' })).resolves.toBeUndefined();
+    await screen.findByText('карта');
+    const other = pageStack.push(<Page text="другая" />, { key: 'card:b' });
+    await screen.findByText('другая');
+    expect(pages()).toBe(3);
+    pageStack.pop();
+    await other;
+    pageStack.pop();
+    await first;
+    await waitFor(() => expect(pages()).toBe(1));
+    const again = pageStack.push(<Page text="снова" />, { key: 'card:a' });
+    await screen.findByText('снова');
+    expect(pages()).toBe(2);
+    pageStack.pop();
+    await again;
+  });
 });
 
 describe('closing a page that is not on top', () => {

@@ -58,7 +58,23 @@ class PageStack {
     detail.register(leaveAppPriority, () => appLifecycle().toBackground());
   };
 
-  push<R>(page: ReactElement): Promise<R | undefined> {
+  /** Keys of the pages up now that were pushed with one. */
+  private readonly _keys = new Set<string>();
+
+  /**
+   * With a `key`, a page of that key already up opens no second one (its promise settles at once
+   * with undefined): a quick second tap would otherwise stack the same page twice, and the page on
+   * top would stop the timers of the one underneath.
+   */
+  push<R>(page: ReactElement, opts: { key?: string } = {}): Promise<R | undefined> {
+    const { key } = opts;
+    if (key === undefined) return this._push<R>(page);
+    if (this._keys.has(key)) return Promise.resolve(undefined);
+    this._keys.add(key);
+    return this._push<R>(page).finally(() => this._keys.delete(key));
+  }
+
+  private _push<R>(page: ReactElement): Promise<R | undefined> {
     const nav = this._nav;
     if (!nav) return Promise.reject(new Error('The page stack is not ready'));
     return new Promise<R | undefined>((resolve) => {

@@ -321,5 +321,5 @@ function PastTile({
 
 /** Pushes the appointments as a page with its own app bar; completes when it is closed. */
 export async function openAppointments(): Promise<void> {
-  await pageStack.push(<MyBookingsScreen embedded={false} />);
+  await pageStack.push(<MyBookingsScreen embedded={false} />, { key: 'my-bookings' });
 }

@@ -516,5 +516,5 @@ export function businessPropsOf(link: JoinLink): BusinessScreenProps {
 
 /** Pushes the business page; completes when it is closed. */
 export async function openBusiness(props: BusinessScreenProps): Promise<void> {
-  await pageStack.push(<BusinessScreen {...props} />);
+  await pageStack.push(<BusinessScreen {...props} />, { key: `business:${props.slug}` });
 }

@@ -62,5 +62,5 @@ export function CertificateScreen({ certificate }: { certificate: Certificate })
 
 /** Pushes the certificate's screen; completes when it is closed. */
 export async function openCertificate(certificate: Certificate): Promise<void> {
-  await pageStack.push(<CertificateScreen certificate={certificate} />);
+  await pageStack.push(<CertificateScreen certificate={certificate} />, { key: `certificate:${certificate.code}` });
 }

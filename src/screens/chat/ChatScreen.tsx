@@ -5,9 +5,9 @@ import { background } from '@/core/unexpected';
 import type { ChatMessage } from '@/models/messages';
 import { ChatController } from '@/state/ChatController';
 import { useController } from '@/state/registry';
-import { dayMonth, hoursMinutes } from '@/widgets/dates';
-import { pageStack } from '@/widgets/pageStack';
+import { dayMonth, hoursMinutes, sameLocalDay } from '@/widgets/dates';
 import { PageHeader } from '@/widgets/PageHeader';
+import { pageStack } from '@/widgets/pageStack';
 import { useStillShown } from '@/widgets/useStillShown';
 import { ReplyRow, useScrollToEnd } from './chatParts';
 
@@ -20,11 +20,6 @@ export interface ChatScreenProps {
 /** The first of the texts that is not empty. */
 function firstText(...texts: (string | undefined)[]): string | undefined {
   return texts.find((t) => t !== undefined && t !== '');
-}
-
-/** Equal local calendar days. */
-function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
 /** One chat with a business, opened by thread, by business, or both. */
@@ -101,7 +96,7 @@ export function ChatScreen({ threadId, tenantId, tenantName }: ChatScreenProps) 
       <div className="chat-messages">
         {messages.map((m, i) => {
           const before = messages[i - 1];
-          return <Bubble key={m.id} message={m} showDay={before === undefined || !sameDay(before.createdAt, m.createdAt)} />;
+          return <Bubble key={m.id} message={m} showDay={before === undefined || !sameLocalDay(before.createdAt, m.createdAt)} />;
         })}
       </div>
     );
@@ -145,7 +140,7 @@ function Bubble({ message, showDay }: { message: ChatMessage; showDay: boolean }
   );
 }
 
-/** Pushes the chat screen; completes when it is closed. */
+/** Pushes the chat screen; completes when it is closed. The same chat asked for again while it is up opens nothing more. */
 export async function openChat(args: ChatScreenProps): Promise<void> {
-  await pageStack.push(<ChatScreen {...args} />);
+  await pageStack.push(<ChatScreen {...args} />, { key: `chat:${args.threadId ?? ''}:${args.tenantId ?? ''}` });
 }

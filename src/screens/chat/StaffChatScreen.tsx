@@ -1,5 +1,5 @@
-import { IonContent, IonFooter, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { IonButton, IonContent, IonFooter, IonPage, IonSpinner } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { background } from '@/core/unexpected';
 import type { ChatMessage, ChatThread } from '@/models/messages';
 import { useController } from '@/state/registry';
@@ -26,20 +26,22 @@ export function StaffChatScreen({ thread: given }: { thread: ChatThread }) {
   const messages = current ? chat.messages : [];
   const toEnd = useScrollToEnd(content, messages.length);
 
+  // Also the retry of a failed first load: the poll would mend it within 10 seconds, but nobody
+  // should have to wait on a message with nothing to press.
+  const openAndPoll = useCallback(async () => {
+    await chat.open(given);
+    if (stillShown()) chat.startMessagesPolling(given.id);
+  }, [chat, given, stillShown]);
+
   useEffect(() => {
     const timer = setTimeout(() => {
-      if (!stillShown()) return;
-      background(
-        chat.open(given).then(() => {
-          if (stillShown()) chat.startMessagesPolling(given.id);
-        }),
-      );
+      if (stillShown()) background(openAndPoll());
     }, 0);
     return () => {
       clearTimeout(timer);
       chat.stopMessagesPolling();
     };
-  }, [chat, given, stillShown]);
+  }, [chat, openAndPoll, stillShown]);
 
   const thread = current && chat.thread !== undefined ? chat.thread : given;
   const phone = thread.customer?.phone;
@@ -63,6 +65,9 @@ export function StaffChatScreen({ thread: given }: { thread: ChatThread }) {
     main = (
       <div className="chat-centred" role="alert">
         <p className="chat-failure">{chat.threadError}</p>
+        <IonButton fill="outline" onClick={() => background(openAndPoll())}>
+          Повторить
+        </IonButton>
       </div>
     );
   } else {

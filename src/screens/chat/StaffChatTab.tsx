@@ -4,9 +4,9 @@ import { background } from '@/core/unexpected';
 import type { ChatThread } from '@/models/messages';
 import { useController } from '@/state/registry';
 import { StaffChatController } from '@/state/StaffChatController';
-import { pageStack } from '@/widgets/pageStack';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { useStillShown } from '@/widgets/useStillShown';
+import { pageStack } from '@/widgets/pageStack';
 import { EmptyIcon, ThreadListBody, ThreadRow } from './chatParts';
 import { customerName, StaffChatScreen } from './StaffChatScreen';
 
@@ -62,7 +62,7 @@ export function StaffChatTab() {
             line={staffThreadLine(t)}
             when={t.lastMessageAt}
             unread={t.unreadByStaff}
-            onOpen={() => background(pageStack.push(<StaffChatScreen thread={t} />))}
+            onOpen={() => background(pageStack.push(<StaffChatScreen thread={t} />, { key: `staff-chat:${t.id}` }))}
           />
         ))}
       </ThreadListBody>

@@ -2,17 +2,21 @@
 import { setupIonicReact } from '@ionic/react';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppWithRegistry, controllerRegistrations } from '@/app';
 import { OfflineException } from '@/core/errors';
+import { background } from '@/core/unexpected';
 import { TokenStorage } from '@/core/TokenStorage';
 import type { JsonObject } from '@/models/json';
 import { ChatThread } from '@/models/messages';
 import { FakeSecureStore } from '@/platform/secureStore/fake';
 import { ChatController } from '@/state/ChatController';
+import { StaffChatController } from '@/state/StaffChatController';
 import { ControllerRegistry } from '@/state/registry';
 import { answerEmpty, fakeApi, type FakeOperations } from '@/testing/fakeApi';
-import { ChatScreen } from './ChatScreen';
+import { pageStack } from '@/widgets/pageStack';
+import { ChatScreen, openChat } from './ChatScreen';
+import { StaffChatScreen } from './StaffChatScreen';
 import { StaffChatTab, staffThreadLine } from './StaffChatTab';
 
 beforeAll(() => {
@@ -145,5 +149,59 @@ describe('the staff’s thread list', () => {
     fireEvent.click(screen.getByText('Повторить'));
     await screen.findByText('99+');
     expect(document.querySelector('.chat-thread')?.classList.contains('chat-thread-unread')).toBe(true);
+  });
+});
+
+describe('a conversation asked for twice', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('opens one page while it is up, from the business page, a link or either thread list, and again once it is closed', async () => {
+    const closers: (() => void)[] = [];
+    // Below the stack's key rule: what reaches the navigator.
+    const stack = pageStack as unknown as { _push: () => Promise<unknown> };
+    const push = vi.spyOn(stack, '_push').mockImplementation(() => new Promise((resolve) => closers.push(() => resolve(undefined))));
+    const pushed = () => push.mock.calls.length;
+
+    const fromBusiness = [openChat({ tenantId: 't-lavanda', tenantName: 'Лаванда' }), openChat({ tenantId: 't-lavanda', tenantName: 'Лаванда' })];
+    expect(pushed()).toBe(1);
+    // Another conversation is another page.
+    const fromLink = openChat({ threadId: 'th-7' });
+    expect(pushed()).toBe(2);
+
+    show({ panelChatThreads: () => Promise.resolve({ items: [{ id: 'a', customer: { full_name: 'Анна' } }], unread: 0 }) }, () => <StaffChatTab />);
+    fireEvent.click(await screen.findByText('Анна'));
+    fireEvent.click(screen.getByText('Анна'));
+    expect(pushed()).toBe(3);
+
+    for (const close of closers.splice(0)) close();
+    await Promise.all([...fromBusiness, fromLink]);
+    background(openChat({ tenantId: 't-lavanda', tenantName: 'Лаванда' }));
+    expect(pushed()).toBe(4);
+    for (const close of closers.splice(0)) close();
+  });
+});
+
+describe('the staff’s conversation', () => {
+  it('a failed first load says why with "Повторить", which loads the thread and keeps it polled until the page goes', async () => {
+    let fail = true;
+    const json = { id: 'th-1', status: 'open', customer: { full_name: 'Анна Соколова', phone: '+79001234567' } };
+    const thread = ChatThread.fromJson(json);
+    const registry = show(
+      {
+        panelChatMessages: () =>
+          fail ? Promise.reject(new OfflineException('нет сети')) : Promise.resolve({ items: [message('a', '2025-03-05T09:00:00Z', { sender: 'customer' })] }),
+        panelChatMarkRead: () => Promise.resolve(json),
+      },
+      () => <StaffChatScreen thread={thread} />,
+    );
+    await screen.findByText('Нет связи. Проверьте интернет.');
+    expect(title()).toBe('Анна Соколова+79001234567');
+    fail = false;
+    fireEvent.click(screen.getByText('Повторить'));
+    await screen.findByText('Текст a');
+    const chat = registry.get(StaffChatController);
+    await waitFor(() => expect(chat.messagesTimer).toBeDefined());
+    cleanup();
+    expect(chat.messagesTimer).toBeUndefined();
   });
 });

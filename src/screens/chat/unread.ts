@@ -1,4 +1,4 @@
-import { dayMonthShort, hoursMinutes } from '@/widgets/dates';
+import { dayMonthShort, hoursMinutes, sameLocalDay } from '@/widgets/dates';
 
 /** The text of an unread count on a badge: the number below 100, else "99+". */
 export function unreadLabel(n: number): string {
@@ -17,6 +17,5 @@ export function unreadTitle(n: number): string {
  */
 export function chatWhen(moment: Date | undefined, now: Date = new Date()): string {
   if (moment === undefined) return '';
-  const today = moment.getFullYear() === now.getFullYear() && moment.getMonth() === now.getMonth() && moment.getDate() === now.getDate();
-  return today ? hoursMinutes(moment) : dayMonthShort(moment);
+  return sameLocalDay(moment, now) ? hoursMinutes(moment) : dayMonthShort(moment);
 }

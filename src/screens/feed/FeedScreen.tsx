@@ -8,5 +8,5 @@ export function FeedScreen() {
 
 /** Pushes the feed; completes when it is closed. */
 export async function openFeed(): Promise<void> {
-  await pageStack.push(<FeedScreen />);
+  await pageStack.push(<FeedScreen />, { key: 'feed' });
 }

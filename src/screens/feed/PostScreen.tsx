@@ -12,5 +12,5 @@ export function PostScreen({ postId }: { postId: string }) {
 
 /** Pushes the post screen as a new page; completes when it is closed. */
 export async function openPost(postId: string): Promise<void> {
-  await pageStack.push(<PostScreen postId={postId} />);
+  await pageStack.push(<PostScreen postId={postId} />, { key: `post:${postId}` });
 }

@@ -8,5 +8,5 @@ export function HistoryScreen() {
 
 /** Pushes the history screen; completes when it is closed. */
 export async function openHistory(): Promise<void> {
-  await pageStack.push(<HistoryScreen />);
+  await pageStack.push(<HistoryScreen />, { key: 'history' });
 }

@@ -8,5 +8,5 @@ export function InboxScreen() {
 
 /** Pushes the inbox; completes when it is closed. */
 export async function openInbox(): Promise<void> {
-  await pageStack.push(<InboxScreen />);
+  await pageStack.push(<InboxScreen />, { key: 'inbox' });
 }

@@ -232,13 +232,13 @@ export function ProfileScreen() {
           </div>
           <div className="profile-divider" />
           <IonList lines="none" className="profile-links">
-            <LinkRow icon={notificationsOutline} title="Уведомления и согласия" subtitle="Что и от кого вам приходит" onOpen={() => background(pageStack.push(<ConsentsScreen />))} />
-            <LinkRow icon={starOutline} title="Мои отзывы" subtitle="Ваши оценки и ответы бизнесов" onOpen={() => background(pageStack.push(<MyReviewsScreen />))} />
+            <LinkRow icon={notificationsOutline} title="Уведомления и согласия" subtitle="Что и от кого вам приходит" onOpen={() => background(pageStack.push(<ConsentsScreen />, { key: 'consents' }))} />
+            <LinkRow icon={starOutline} title="Мои отзывы" subtitle="Ваши оценки и ответы бизнесов" onOpen={() => background(pageStack.push(<MyReviewsScreen />, { key: 'my-reviews' }))} />
             <LinkRow
               icon={chatbubblesOutline}
               title="Сообщения от бизнесов"
               subtitle={unread > 0 ? unreadTitle(unread) : 'Переписка с бизнесами, где есть карта'}
-              onOpen={() => background(pageStack.push(<ChatThreadsScreen />))}
+              onOpen={() => background(pageStack.push(<ChatThreadsScreen />, { key: 'chat-threads' }))}
               end={
                 unread > 0 ? (
                   <IonBadge slot="end" color="primary" className="profile-badge">
@@ -247,7 +247,7 @@ export function ProfileScreen() {
                 ) : undefined
               }
             />
-            <LinkRow icon={receiptOutline} title="Мои заказы" subtitle="Заказы из магазинов бизнесов" onOpen={() => background(pageStack.push(<MyOrdersScreen />))} />
+            <LinkRow icon={receiptOutline} title="Мои заказы" subtitle="Заказы из магазинов бизнесов" onOpen={() => background(pageStack.push(<MyOrdersScreen />, { key: 'my-orders' }))} />
             <LinkRow icon={keyOutline} title="Сменить пароль" subtitle="Для входа по телефону или почте" onOpen={() => background(onChangePassword())} />
           </IonList>
           <div className="profile-divider" />

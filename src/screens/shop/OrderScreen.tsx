@@ -19,5 +19,5 @@ export function OrderScreen({ orderId }: OrderScreenProps) {
 
 /** Pushes the order screen; completes when it is closed. */
 export async function openOrder(orderId: string, opts: { initial?: Order | undefined } = {}): Promise<void> {
-  await pageStack.push(<OrderScreen orderId={orderId} initial={opts.initial} />);
+  await pageStack.push(<OrderScreen orderId={orderId} initial={opts.initial} />, { key: `order:${orderId}` });
 }

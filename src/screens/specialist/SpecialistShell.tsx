@@ -1,4 +1,4 @@
-import { IonBadge, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { calendar, calendarOutline, logOutOutline, pricetag, pricetagOutline, time, timeOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { background } from '@/core/unexpected';
@@ -6,6 +6,7 @@ import { useController, useRegistry } from '@/state/registry';
 import { notSpecialistText, SpecialistController } from '@/state/SpecialistController';
 import { useOneAtATime } from '@/widgets/interaction';
 import { useStillShown } from '@/widgets/useStillShown';
+import { WorkplaceTabBar, type WorkplaceTab } from '@/widgets/WorkplaceTabBar';
 import { confirmSpecialistSignOut } from './confirmSpecialistSignOut';
 import { DayTab } from './DayTab';
 import { PriceTab } from './PriceTab';
@@ -14,10 +15,10 @@ import './specialist.css';
 
 type ShellTab = 0 | 1 | 2;
 
-const tabs: readonly { tab: ShellTab; label: string; icon: string; selectedIcon: string }[] = [
-  { tab: 0, label: 'Мой день', icon: calendarOutline, selectedIcon: calendar },
-  { tab: 1, label: 'Прейскурант', icon: pricetagOutline, selectedIcon: pricetag },
-  { tab: 2, label: 'Расписание', icon: timeOutline, selectedIcon: time },
+const tabs: readonly WorkplaceTab<ShellTab>[] = [
+  { key: 0, label: 'Мой день', icon: calendarOutline, selectedIcon: calendar },
+  { key: 1, label: 'Прейскурант', icon: pricetagOutline, selectedIcon: pricetag },
+  { key: 2, label: 'Расписание', icon: timeOutline, selectedIcon: time },
 ];
 
 function SignOutButton({ onClick }: { onClick: () => void }) {
@@ -91,42 +92,25 @@ export function SpecialistShell() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <div className="sp-body">
+      <div className="workplace-body">
         {/* All three stay mounted, so typed prices and times survive a change of tab. */}
-        <div className="sp-pane" hidden={tab !== 0}>
+        <div className="workplace-pane" hidden={tab !== 0}>
           <DayTab />
         </div>
-        <div className="sp-pane" hidden={tab !== 1}>
+        <div className="workplace-pane" hidden={tab !== 1}>
           <PriceTab />
         </div>
-        <div className="sp-pane" hidden={tab !== 2}>
+        <div className="workplace-pane" hidden={tab !== 2}>
           <ScheduleTab />
         </div>
       </div>
-      <IonFooter className="sp-footer">
-        <nav className="sp-nav" role="tablist">
-          {tabs.map((t) => (
-            <button
-              key={t.tab}
-              type="button"
-              role="tab"
-              className="sp-nav-button"
-              aria-selected={tab === t.tab}
-              onClick={() => setTab(t.tab)}
-            >
-              <span className="sp-nav-icon">
-                <IonIcon icon={tab === t.tab ? t.selectedIcon : t.icon} aria-hidden="true" />
-                {t.tab === 0 && today >= 1 && (
-                  <IonBadge className="sp-nav-badge" aria-label={`Сегодня записей: ${today}`}>
-                    {today > 99 ? '99+' : today}
-                  </IonBadge>
-                )}
-              </span>
-              <span className="sp-nav-label">{t.label}</span>
-            </button>
-          ))}
-        </nav>
-      </IonFooter>
+      <WorkplaceTabBar
+        tabs={tabs.map((t) =>
+          t.key === 0 && today >= 1 ? { ...t, badge: { text: today > 99 ? '99+' : String(today), label: `Сегодня записей: ${today}` } } : t,
+        )}
+        selected={tab}
+        onSelect={setTab}
+      />
     </IonPage>
   );
 }

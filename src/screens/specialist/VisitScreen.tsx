@@ -22,7 +22,7 @@ import './visit/visit.css';
 
 /** Opens the visit of one appointment; resolves with the text it gives back once it is closed. */
 export function openVisit(appointmentId: string): Promise<string | undefined> {
-  return pageStack.push<string>(<VisitScreen appointmentId={appointmentId} />);
+  return pageStack.push<string>(<VisitScreen appointmentId={appointmentId} />, { key: `visit:${appointmentId}` });
 }
 
 /**

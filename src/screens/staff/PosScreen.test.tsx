@@ -64,7 +64,7 @@ const field = () => {
 const type = (text: string) => fireEvent.input(field(), { target: { value: text } });
 const find = () => fireEvent.click(document.querySelector('ion-button.till-find')!);
 const selectedTab = () => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent;
-const badge = () => document.querySelector('.till-nav-badge')?.textContent ?? null;
+const badge = () => document.querySelector('.workplace-nav-badge')?.textContent ?? null;
 /** Let the screen's start-up (sale points, then the shift) run to its end. */
 const started = async (sent: (name: string) => Call[]) => waitFor(() => expect(sent('panelReceipts')).toHaveLength(1));
 

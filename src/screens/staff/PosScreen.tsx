@@ -1,4 +1,4 @@
-import { IonBadge, IonButton, IonButtons, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { logOutOutline, person, personOutline, receipt, receiptOutline, time, timeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useOneAtATime } from '@/widgets/interaction';
@@ -7,6 +7,7 @@ import { useController, useRegistry } from '@/state/registry';
 import { StaffSessionController } from '@/state/StaffSessionController';
 import { PageBackButton } from '@/widgets/BackArrowButton';
 import { useStillShown } from '@/widgets/useStillShown';
+import { WorkplaceTabBar, type WorkplaceTab } from '@/widgets/WorkplaceTabBar';
 import { confirmStaffSignOut } from './confirmStaffSignOut';
 import { CustomerTab } from './CustomerTab';
 import { QueueBanner } from './QueueBanner';
@@ -16,10 +17,10 @@ import { background, reportUnexpected } from '@/core/unexpected';
 
 type TillTab = 0 | 1 | 2;
 
-const tabs: readonly { tab: TillTab; label: string; icon: string; selectedIcon: string }[] = [
-  { tab: 0, label: 'Клиент', icon: personOutline, selectedIcon: person },
-  { tab: 1, label: 'Чек', icon: receiptOutline, selectedIcon: receipt },
-  { tab: 2, label: 'Смена', icon: timeOutline, selectedIcon: time },
+const tabs: readonly WorkplaceTab<TillTab>[] = [
+  { key: 0, label: 'Клиент', icon: personOutline, selectedIcon: person },
+  { key: 1, label: 'Чек', icon: receiptOutline, selectedIcon: receipt },
+  { key: 2, label: 'Смена', icon: timeOutline, selectedIcon: time },
 ];
 
 function sameIds(a: readonly string[], b: readonly string[]): boolean {
@@ -95,40 +96,23 @@ export function PosScreen({ embedded }: { embedded: boolean }) {
         </IonToolbar>
         <QueueBanner />
       </IonHeader>
-      <div className="till-body">
+      <div className="workplace-body">
         {/* All three stay mounted, so a half-typed search or line survives a change of tab. */}
-        <div className="till-pane" hidden={tab !== 0}>
+        <div className="workplace-pane" hidden={tab !== 0}>
           <CustomerTab onGoToReceipt={() => setTab(1)} started={started} />
         </div>
-        <div className="till-pane" hidden={tab !== 1}>
+        <div className="workplace-pane" hidden={tab !== 1}>
           <ReceiptTab />
         </div>
-        <div className="till-pane" hidden={tab !== 2}>
+        <div className="workplace-pane" hidden={tab !== 2}>
           <ShiftTab />
         </div>
       </div>
-      <IonFooter className="till-footer">
-        <nav className="till-nav" role="tablist">
-          {tabs.map((t) => (
-            <button
-              key={t.tab}
-              type="button"
-              role="tab"
-              className="till-nav-button"
-              aria-selected={tab === t.tab}
-              onClick={() => setTab(t.tab)}
-            >
-              <span className="till-nav-icon">
-                <IonIcon icon={tab === t.tab ? t.selectedIcon : t.icon} aria-hidden="true" />
-                {t.tab === 0 && pos.customer !== undefined && (
-                  <IonBadge className="till-nav-badge">1</IonBadge>
-                )}
-              </span>
-              <span className="till-nav-label">{t.label}</span>
-            </button>
-          ))}
-        </nav>
-      </IonFooter>
+      <WorkplaceTabBar
+        tabs={tabs.map((t) => (t.key === 0 && pos.customer !== undefined ? { ...t, badge: { text: '1' } } : t))}
+        selected={tab}
+        onSelect={setTab}
+      />
     </IonPage>
   );
 }

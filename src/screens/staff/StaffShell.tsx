@@ -20,5 +20,5 @@ export function StaffShell() {
 
 /** Opens the till above the current screen, with a back arrow; resolves when it is closed. */
 export async function openPos(): Promise<void> {
-  await pageStack.push(<PosScreen embedded />);
+  await pageStack.push(<PosScreen embedded />, { key: 'till' });
 }

@@ -31,7 +31,7 @@ async function start(permissions: string[], answers: Partial<Record<OperationNam
   return { calls, registry };
 }
 
-const tabs = () => [...document.querySelectorAll('.owner-screen [role="tab"] .till-nav-label')].map((t) => t.textContent);
+const tabs = () => [...document.querySelectorAll('.owner-screen [role="tab"] .workplace-nav-label')].map((t) => t.textContent);
 const pane = (key: string) => document.querySelector<HTMLElement>(`.owner-pane[data-tab="${key}"]`)!;
 const at = '2026-03-08T09:05:00Z';
 

@@ -1,4 +1,4 @@
-import { IonBadge, IonButton, IonButtons, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import {
   analytics,
   analyticsOutline,
@@ -21,18 +21,14 @@ import { StaffChatController } from '@/state/StaffChatController';
 import { StaffSessionController } from '@/state/StaffSessionController';
 import { useOneAtATime } from '@/widgets/interaction';
 import { useStillShown } from '@/widgets/useStillShown';
+import { WorkplaceTabBar, type WorkplaceTab } from '@/widgets/WorkplaceTabBar';
 import { confirmStaffSignOut } from '../confirmStaffSignOut';
 import { FeedTab } from './FeedTab';
 import { PulseTab } from './PulseTab';
 import { ReportsTab } from './ReportsTab';
 
-interface OwnerTab {
-  key: string;
-  label: string;
-  icon: string;
-  selectedIcon: string;
+interface OwnerTab extends WorkplaceTab<string> {
   body: () => ReactNode;
-  badge?: string | undefined;
 }
 
 /** The dashboard's tabs, in their order; the chat only for those who answer the clients. */
@@ -48,7 +44,7 @@ function ownerTabs(canChat: boolean, unreadCount: number): OwnerTab[] {
       icon: chatbubbleOutline,
       selectedIcon: chatbubble,
       body: () => <StaffChatTab />,
-      badge: unreadCount >= 1 ? unreadLabel(unreadCount) : undefined,
+      badge: unreadCount >= 1 ? { text: unreadLabel(unreadCount), className: 'owner-chat-badge' } : undefined,
     });
   }
   tabs.push({ key: 'reports', label: 'Отчёты', icon: analyticsOutline, selectedIcon: analytics, body: () => <ReportsTab /> });
@@ -107,33 +103,14 @@ export function OwnerScreen({ openPos }: { openPos: () => Promise<void> }) {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <div className="till-body">
+      <div className="workplace-body">
         {tabs.map((t) => (
-          <div key={t.key} className="till-pane owner-pane" data-tab={t.key} hidden={t.key !== shown}>
+          <div key={t.key} className="workplace-pane owner-pane" data-tab={t.key} hidden={t.key !== shown}>
             {t.body()}
           </div>
         ))}
       </div>
-      <IonFooter className="till-footer">
-        <nav className="till-nav" role="tablist">
-          {tabs.map((t) => (
-            <button
-              key={t.key}
-              type="button"
-              role="tab"
-              className="till-nav-button"
-              aria-selected={t.key === shown}
-              onClick={() => setSelected(t.key)}
-            >
-              <span className="till-nav-icon">
-                <IonIcon icon={t.key === shown ? t.selectedIcon : t.icon} aria-hidden="true" />
-                {t.badge !== undefined && <IonBadge className="till-nav-badge owner-chat-badge">{t.badge}</IonBadge>}
-              </span>
-              <span className="till-nav-label">{t.label}</span>
-            </button>
-          ))}
-        </nav>
-      </IonFooter>
+      <WorkplaceTabBar tabs={tabs} selected={shown} onSelect={setSelected} />
     </IonPage>
   );
 }

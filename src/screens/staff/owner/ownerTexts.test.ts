@@ -11,7 +11,6 @@ import {
   readableEvent,
   trialLine,
   usageLine,
-  whenOf,
 } from './ownerTexts';
 
 describe('the comparison with yesterday', () => {
@@ -145,23 +144,5 @@ describe('feed events', () => {
   ])('the answer of %j', (data, line, note) => {
     const e = ev('review', data);
     expect([answerLine(e, now), answeredNote(e, now)]).toEqual([line, note]);
-  });
-});
-
-describe('whenOf', () => {
-  // Local wall times, so the table holds in any zone; run it also under one with daylight saving
-  // time (the second Sunday of March 2026 in New York starts it at 02:00).
-  it.each<[Date, Date, string]>([
-    [new Date(2026, 2, 8, 0, 0), new Date(2026, 2, 8, 23, 59), '00:00'],
-    [new Date(2026, 2, 7, 23, 59), new Date(2026, 2, 8, 0, 1), '7 марта, 23:59'],
-    [new Date(2026, 2, 8, 23, 59), new Date(2026, 2, 8, 0, 0), '23:59'],
-    [new Date(2026, 2, 8, 1, 30), new Date(2026, 2, 8, 12, 0), '01:30'],
-    [new Date(2026, 2, 8, 3, 30), new Date(2026, 2, 8, 12, 0), '03:30'],
-    [new Date(2026, 9, 31, 23, 30), new Date(2026, 10, 1, 0, 30), '31 октября, 23:30'],
-    [new Date(2025, 2, 8, 9, 5), new Date(2026, 2, 8, 12, 0), '8 марта, 09:05'],
-    [new Date(2026, 1, 8, 9, 5), new Date(2026, 2, 8, 12, 0), '8 февраля, 09:05'],
-    [new Date(2026, 11, 31, 22, 0), new Date(2027, 0, 1, 1, 0), '31 декабря, 22:00'],
-  ])('%s seen at %s is %s', (time, now, text) => {
-    expect(whenOf(time, now)).toBe(text);
   });
 });

@@ -4,7 +4,7 @@
 import { formatMoney, formatPoints, pluralRu, roundHalfAway } from '@/format';
 import type { JsonObject } from '@/models/json';
 import { OwnerEvent, type PlanStatus, type Pulse } from '@/models/owner';
-import { dayMonth, hoursMinutes } from '@/widgets/dates';
+import { dayMonth, hoursMinutes, sameLocalDay } from '@/widgets/dates';
 
 export const noRevenueYesterday = 'Вчера в это время выручки не было';
 
@@ -118,8 +118,7 @@ export function eventTitle(e: OwnerEvent): string {
 /** "HH:mm" for a time of today, else "d MMMM, HH:mm" with the Russian month name. */
 export function whenOf(time: Date, now: Date = new Date()): string {
   const clock = hoursMinutes(time);
-  const today = time.getFullYear() === now.getFullYear() && time.getMonth() === now.getMonth() && time.getDate() === now.getDate();
-  return today ? clock : `${dayMonth(time)}, ${clock}`;
+  return sameLocalDay(time, now) ? clock : `${dayMonth(time)}, ${clock}`;
 }
 
 /** The subtitle, when there is one, and the time, joined by " · ". */
