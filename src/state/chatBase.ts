@@ -55,6 +55,8 @@ export abstract class ChatBase extends OperationController {
   sendError: string | undefined;
   /** The open thread's 10-second refresh. */
   messagesTimer: Timer | undefined;
+  /** The thread that refresh is for. */
+  polledThreadId: string | undefined;
 
   /** Which open the open-thread fields belong to: every open and reset makes a new one. */
   private _opened = 0;
@@ -108,12 +110,14 @@ export abstract class ChatBase extends OperationController {
   startMessagesPolling(threadId: string): void {
     if (this.messagesTimer !== undefined) clearInterval(this.messagesTimer);
     this.messagesTimer = setInterval(() => tick(() => this.refreshMessages(threadId)), messagesEveryMs);
+    this.polledThreadId = threadId;
   }
 
   stopMessagesPolling(): void {
     this._pollStops++;
     if (this.messagesTimer !== undefined) clearInterval(this.messagesTimer);
     this.messagesTimer = undefined;
+    this.polledThreadId = undefined;
   }
 
   /** Makes a new open current: the poll of the one before stops, and its late answers write nothing. */

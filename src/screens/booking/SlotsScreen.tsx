@@ -1,5 +1,5 @@
 import { IonButton, IonCard, IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { formatMoney } from '@/format';
 import type { Service, Slot, Specialist } from '@/models/booking';
 import { BookingController } from '@/state/BookingController';
@@ -13,28 +13,8 @@ import { useStillShown } from '@/widgets/useStillShown';
 import { useKeyboardInset, useOneAtATime } from '@/widgets/interaction';
 import { ChoiceSheet, LetterAvatar, LoadFailure, SlotDays } from './bookingParts';
 import { dayTime } from './dayLabels';
+import { usePageOnTop } from '@/widgets/usePageOnTop';
 import { background, reportUnexpected } from '@/core/unexpected';
-
-/**
- * Whether the page is the one on top of the stack: false from the moment another page covers it
- * until it is uncovered again. The stack tells the page's own frame, not the page inside it.
- */
-function usePageOnTop(page: RefObject<HTMLElement | null>): boolean {
-  const [onTop, setOnTop] = useState(true);
-  useEffect(() => {
-    const frame = page.current?.parentElement;
-    if (!frame) return;
-    const covered = () => setOnTop(false);
-    const uncovered = () => setOnTop(true);
-    frame.addEventListener('ionViewWillLeave', covered);
-    frame.addEventListener('ionViewWillEnter', uncovered);
-    return () => {
-      frame.removeEventListener('ionViewWillLeave', covered);
-      frame.removeEventListener('ionViewWillEnter', uncovered);
-    };
-  }, [page]);
-  return onTop;
-}
 
 /**
  * The free times of one specialist for one service over two weeks, grouped by day; a time is

@@ -8,6 +8,7 @@ import { useController } from '@/state/registry';
 import { dayMonth, hoursMinutes, sameLocalDay } from '@/widgets/dates';
 import { PageHeader } from '@/widgets/PageHeader';
 import { pageStack } from '@/widgets/pageStack';
+import { usePageOnTop } from '@/widgets/usePageOnTop';
 import { useStillShown } from '@/widgets/useStillShown';
 import { ReplyRow, useScrollToEnd } from './chatParts';
 
@@ -30,7 +31,14 @@ export function ChatScreen({ threadId, tenantId, tenantName }: ChatScreenProps) 
   const [text, setText] = useState('');
   // Until its open has begun, the controller still holds the conversation shown before.
   const [started, setStarted] = useState(false);
-  const messages = started ? chat.messages : [];
+  const page = useRef<HTMLDivElement>(null);
+  const onTop = usePageOnTop(page);
+  // The conversation this page opened last: another one the controller holds is not shown here.
+  const opened = useRef<string | undefined>(undefined);
+  const [openedId, setOpenedId] = useState<string | undefined>(undefined);
+  const covered = useRef(false);
+  const own = started && (openedId === undefined || chat.thread?.id === openedId);
+  const messages = own ? chat.messages : [];
   const toEnd = useScrollToEnd(content, messages.length);
 
   // The poll runs from an open that found a thread until the page goes. A retry after a failed
@@ -38,8 +46,31 @@ export function ChatScreen({ threadId, tenantId, tenantName }: ChatScreenProps) 
   const openAndPoll = useCallback(async () => {
     await chat.open(tenantId, threadId);
     const id = chat.thread?.id;
+    opened.current = id;
+    if (stillShown()) setOpenedId(id);
     if (stillShown() && id !== undefined) chat.startMessagesPolling(id);
   }, [chat, tenantId, threadId, stillShown]);
+
+  // The controller holds one open conversation. A chat opened above this one (a link, a notice)
+  // took it over and stopped this one's poll when it closed: uncovered again, this page opens its own
+  // conversation anew rather than show the other one's messages, frozen.
+  useEffect(() => {
+    if (!onTop) {
+      covered.current = true;
+      return;
+    }
+    if (!covered.current) return;
+    covered.current = false;
+    const own = opened.current;
+    if (own === undefined || (chat.thread?.id === own && chat.polledThreadId === own)) return;
+    setStarted(false);
+    const timer = setTimeout(() => {
+      if (!stillShown()) return;
+      setStarted(true);
+      background(openAndPoll());
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [onTop, chat, openAndPoll, stillShown]);
 
   useEffect(() => {
     // After the first frame.
@@ -50,11 +81,12 @@ export function ChatScreen({ threadId, tenantId, tenantName }: ChatScreenProps) 
     }, 0);
     return () => {
       clearTimeout(timer);
-      chat.stopMessagesPolling();
+      // A chat page below that has opened its own conversation again keeps its poll.
+      if (chat.polledThreadId === undefined || chat.polledThreadId === opened.current) chat.stopMessagesPolling();
     };
   }, [chat, openAndPoll, stillShown]);
 
-  const thread = started ? chat.thread : undefined;
+  const thread = own ? chat.thread : undefined;
   const title = firstText(thread?.title, tenantName) ?? 'Диалог';
   const businessId = firstText(tenantId, thread?.tenantId);
 
@@ -68,7 +100,7 @@ export function ChatScreen({ threadId, tenantId, tenantName }: ChatScreenProps) 
   };
 
   let main;
-  if ((!started || chat.opening) && messages.length === 0) {
+  if ((!own || chat.opening) && messages.length === 0) {
     main = (
       <div className="chat-centred">
         <IonSpinner name="circular" aria-label="Загружаем" />
@@ -103,14 +135,14 @@ export function ChatScreen({ threadId, tenantId, tenantName }: ChatScreenProps) 
   }
 
   return (
-    <IonPage className="chat-page">
+    <IonPage ref={page} className="chat-page">
       <PageHeader title={title} />
       <IonContent ref={content} className="chat-content">
         {main}
       </IonContent>
       <IonFooter className="chat-footer">
         {thread?.isClosed === true && <p className="chat-note chat-muted">Бизнес закрыл диалог. Новое сообщение откроет его снова.</p>}
-        {started && chat.sendError !== undefined && (
+        {own && chat.sendError !== undefined && (
           <p className="chat-note chat-error" role="alert">
             {chat.sendError}
           </p>

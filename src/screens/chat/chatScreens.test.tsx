@@ -152,6 +152,36 @@ describe('the staff’s thread list', () => {
   });
 });
 
+describe('a chat opened above another chat', () => {
+  it('when it closes, the chat below shows and polls its own conversation again, not the other one', async () => {
+    const threadJson = (id: string) => ({ id, tenant_id: `t-${id}`, business: `Бизнес ${id}`, status: 'open' });
+    const registry = show(
+      {
+        chatMessages: (threadId: string) =>
+          Promise.resolve({ thread: threadJson(threadId), items: [{ ...message(`${threadId}-1`, '2025-03-05T09:00:00Z'), thread_id: threadId }] }),
+        chatMarkRead: (threadId: string) => Promise.resolve(threadJson(threadId)),
+      },
+      () => <p>корень</p>,
+    );
+    await screen.findByText('корень');
+    const chat = registry.get(ChatController);
+    background(openChat({ threadId: 'th-1' }));
+    await screen.findByText('Текст th-1-1');
+    await waitFor(() => expect(chat.polledThreadId).toBe('th-1'));
+    // A notice's link opens another conversation on top.
+    background(openChat({ threadId: 'th-2' }));
+    await screen.findByText('Текст th-2-1');
+    await waitFor(() => expect(chat.polledThreadId).toBe('th-2'));
+    pageStack.pop();
+    await waitFor(() => expect(chat.polledThreadId).toBe('th-1'));
+    await waitFor(() => expect(screen.queryByText('Текст th-2-1')).toBeNull());
+    expect(screen.getByText('Текст th-1-1')).toBeTruthy();
+    expect(chat.thread?.id).toBe('th-1');
+    pageStack.pop();
+    await waitFor(() => expect(chat.messagesTimer).toBeUndefined());
+  });
+});
+
 describe('a conversation asked for twice', () => {
   afterEach(() => vi.restoreAllMocks());
 
