@@ -94,6 +94,7 @@ describe('the day', () => {
 
   it.each([
     ['planned', 'ждём'],
+    ['booked', 'ждём'],
     ['confirmed', 'подтверждена'],
     ['arrived', 'пришёл'],
     ['done', 'закрыта'],

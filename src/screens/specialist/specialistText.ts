@@ -25,6 +25,8 @@ export function isClosed(a: Appointment): boolean {
 
 const _statusTitles = new Map([
   ['planned', 'ждём'],
+  // A client's own booking, the same as a planned one to the specialist.
+  ['booked', 'ждём'],
   ['confirmed', 'подтверждена'],
   ['arrived', 'пришёл'],
   ['done', 'закрыта'],

@@ -82,7 +82,7 @@ describe('the visit card texts', () => {
   });
 
   it('names a status it knows, and one it does not in its own words', () => {
-    expect([visitStatusTitle('done'), visitStatusTitle('no_show'), visitStatusTitle('moved')]).toEqual(['закрыта чеком', 'неявка', 'moved']);
+    expect([visitStatusTitle('done'), visitStatusTitle('no_show'), visitStatusTitle('booked'), visitStatusTitle('moved')]).toEqual(['закрыта чеком', 'неявка', 'запланирована', 'moved']);
   });
 
   it('joins what there is of the customer, and is empty without phone, card or tier', () => {

@@ -8,6 +8,8 @@ import type { VisitController } from '@/state/VisitController';
 
 const _statusTitles = new Map([
   ['planned', 'запланирована'],
+  // A client's own booking, the same as a planned one to the specialist.
+  ['booked', 'запланирована'],
   ['confirmed', 'подтверждена'],
   ['arrived', 'клиент пришёл'],
   ['done', 'закрыта чеком'],
