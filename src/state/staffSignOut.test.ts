@@ -23,7 +23,21 @@ describe('the staff sign-out', () => {
       return Promise.resolve();
     });
     await signOutStaff(registry);
-    expect(order).toEqual(['pos', 'owner', 'chat', 'settled', 'signOut']);
+    expect(order).toEqual(['pos', 'owner', 'chat', 'settled', 'signOut', 'pos', 'owner', 'chat']);
+  });
+
+  it('a poll started on the dashboard while the server is told of the sign-out does not outlive it', async () => {
+    const { registry, staff } = signedInStaff();
+    const chat = registry.get(StaffChatController);
+    let told!: () => void;
+    vi.spyOn(staff, 'signOut').mockImplementation(() => new Promise<void>((resolve) => (told = resolve)));
+    const ending = signOutStaff(registry);
+    await vi.waitFor(() => expect(told).toBeTypeOf('function'));
+    // The dashboard is still on screen: its chat tab starts polling again.
+    chat.startThreadsPolling();
+    told();
+    await ending;
+    expect(chat.threadsTimer).toBeUndefined();
   });
 
   it('a queue write begun just before lands before the keys go, and none is left behind', async () => {

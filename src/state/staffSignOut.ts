@@ -29,10 +29,14 @@ export async function waitingReceipts(pos: Pick<PosController, 'queue'>, storage
  * Ends the staff session on this device, once the staff member has agreed: everything of the staff
  * scope is emptied (the till, the dashboard, the staff chat, and whatever joins them later), the
  * till's store writes begun before are waited for, and only then are the staff keys deleted, so
- * that no write of the session that ends lands after them.
+ * that no write of the session that ends lands after them. Emptied once more at the end, for
+ * whatever was loaded while the server was being told.
  */
 export async function signOutStaff(registry: ControllerRegistry): Promise<void> {
   registry.resetScope('staff');
   await registry.get(PosController).settled();
   await registry.get(StaffSessionController).signOut();
+  // The dashboard stays on screen while the server is told (up to the request limit): whatever a
+  // tap loaded or started there meanwhile belongs to the session that has just ended.
+  registry.resetScope('staff');
 }

@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppWithRegistry, controllerRegistrations } from '@/app';
 import { ApiException, OfflineException } from '@/core/errors';
 import { TokenStorage } from '@/core/TokenStorage';
 import type { JsonObject } from '@/models/json';
 import { FakeSecureStore } from '@/platform/secureStore/fake';
 import { ProfileController } from '@/state/ProfileController';
+import { SessionController } from '@/state/SessionController';
 import { ControllerRegistry } from '@/state/registry';
 import { answerEmpty, fakeApi } from '@/testing/fakeApi';
 import { hideMessage } from '@/widgets/overlays';
@@ -43,6 +44,7 @@ function start() {
     pending,
     saves,
     profile,
+    registry,
     show: () => render(<AppWithRegistry registry={registry} root={() => <ProfileScreen />} />),
   };
 }
@@ -183,6 +185,56 @@ describe('saving', () => {
     expect(fieldOf('Почта').className).not.toContain('ion-invalid');
     saves[1]!.resolve({});
     await waitFor(() => expect(screen.queryByText('Проверьте заполнение полей')).toBeNull());
+  });
+});
+
+describe('signing out', () => {
+  const signOutButton = () => screen.getByText<HTMLIonButtonElement>('Выйти', { selector: 'ion-button' });
+  const alertButton = (label: string) =>
+    [...document.querySelectorAll('ion-alert button')].find((b) => b.textContent?.trim() === label) as HTMLButtonElement | undefined;
+  const openAlerts = () => [...document.querySelectorAll('ion-alert')].filter((a) => !a.classList.contains('overlay-hidden'));
+
+  // The toolkit's overlays update themselves from their own events, outside any act().
+  const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  let wasAct: boolean | undefined;
+  beforeAll(() => {
+    wasAct = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+  });
+  afterAll(() => {
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = wasAct;
+  });
+  afterEach(async () => {
+    for (const el of document.querySelectorAll('ion-alert')) await el.dismiss();
+  });
+
+  it('while a slow sign-out runs the button is disabled, and a second tap neither asks again nor signs out twice', async () => {
+    const { pending, registry, show } = start();
+    let finish = () => {};
+    let calls = 0;
+    registry.get(SessionController).signOut = () => {
+      calls++;
+      return new Promise<void>((resolve) => (finish = resolve));
+    };
+    show();
+    await waitFor(() => expect(pending).toHaveLength(1), slow);
+    pending[0]!.resolve(anna);
+    await waitFor(() => expect(fieldValue('Как к вам обращаться')).toBe('Анна Соколова'), slow);
+
+    const presented = new Promise((resolve) => document.addEventListener('ionAlertDidPresent', resolve, { once: true }));
+    fireEvent.click(signOutButton());
+    await presented;
+    fireEvent.click(alertButton('Выйти')!);
+    await waitFor(() => expect(calls).toBe(1));
+    await waitFor(() => expect(signOutButton().disabled).toBe(true));
+    await waitFor(() => expect(openAlerts()).toHaveLength(0));
+
+    fireEvent.click(signOutButton());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(openAlerts()).toHaveLength(0);
+    expect(calls).toBe(1);
+    finish();
+    await waitFor(() => expect(signOutButton().disabled).toBe(false));
   });
 });
 

@@ -39,6 +39,7 @@ import { confirmAction } from '@/widgets/ConfirmDialog';
 import { legalDocuments, legalUri } from '@/widgets/ConsentChecks';
 import { dayMonthYear } from '@/widgets/dates';
 import { useFieldState } from '@/widgets/FormParts';
+import { useOneAtATime } from '@/widgets/interaction';
 import { LabelledField } from '@/widgets/LabelledField';
 import { mountOverlay, showMessage } from '@/widgets/overlays';
 import { useOpenLink } from '@/widgets/outwardLinks';
@@ -83,6 +84,10 @@ export function ProfileScreen() {
   const [birthday, setBirthday] = useState<Date | undefined>(undefined);
   const [filled, setFilled] = useState(false);
   const filledOnce = useRef(false);
+  // The sign-out waits for the server's logout (up to the request limit): a second tap meanwhile
+  // neither asks again nor sends a second logout.
+  const oneAtATime = useOneAtATime();
+  const [signingOut, setSigningOut] = useState(false);
 
   // The form is filled once, from a profile that one of this screen's own loads brought: never
   // from one the controller holds from an earlier sign-in, nor after a failed load.
@@ -122,15 +127,22 @@ export function ProfileScreen() {
     if (changed && stillShown()) showMessage('Пароль изменён', { durationMs: 4000 });
   };
 
-  const signOut = async () => {
-    const confirmed = await confirmAction({
-      title: 'Выйти из аккаунта?',
-      message: `Карты и баллы останутся за номером ${profile.phone ?? 'телефона'}: чтобы вернуться, введите его или почту и пароль.`,
-      confirmLabel: 'Выйти',
-      cancelLabel: 'Отмена',
+  const signOut = () =>
+    oneAtATime(async () => {
+      const confirmed = await confirmAction({
+        title: 'Выйти из аккаунта?',
+        message: `Карты и баллы останутся за номером ${profile.phone ?? 'телефона'}: чтобы вернуться, введите его или почту и пароль.`,
+        confirmLabel: 'Выйти',
+        cancelLabel: 'Отмена',
+      });
+      if (!confirmed || !stillShown()) return;
+      setSigningOut(true);
+      try {
+        await session.signOut();
+      } finally {
+        if (stillShown()) setSigningOut(false);
+      }
     });
-    if (confirmed && stillShown()) await session.signOut();
-  };
 
   const erase = async () => {
     const confirmed = await confirmAction({
@@ -252,7 +264,7 @@ export function ProfileScreen() {
           </IonList>
           <div className="profile-divider" />
           <div className="profile-text-buttons">
-            <IonButton fill="clear" onClick={() => background(signOut())}>
+            <IonButton fill="clear" disabled={signingOut} onClick={() => background(signOut())}>
               <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
               Выйти
             </IonButton>
