@@ -230,6 +230,14 @@ describe('the loyalty card', () => {
     expect(await cardPage(page).textContent()).not.toContain(number);
     await settle(page);
     await screenshot(page, 'card-offline-never-loaded');
+
+    // Back online, the note's "Повторить" brings B's card.
+    h.api.offline(false);
+    const asked = logMark(h.api);
+    await cardPage(page).locator('.card-offline-card').getByRole('button', { name: 'Повторить' }).click();
+    await cardPage(page).locator('.card-code').waitFor();
+    expect(requestsSince(h.api, asked, { method: 'GET', path: `/me/cards/${zerno.id}` })).toHaveLength(1);
+    await expect.poll(() => shownCode(page)).toBe(h.api.cardOf(client, zerno.id)!.codes.at(-1)!.code);
   });
 
   it('Opened by a running card link: in the app’s own colours, with the card’s own business name', async () => {

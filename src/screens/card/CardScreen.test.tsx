@@ -147,4 +147,16 @@ describe('the card screen', () => {
     await screen.findByText('Нет связи, а карта ещё не загружалась на этом устройстве');
     expect(document.body.textContent).not.toContain('2000000000017');
   });
+
+  it('offline with nothing stored: "Повторить" under the note opens the card once the connection is back', async () => {
+    let online = false;
+    const { showCard, calls } = app(() => (online ? Promise.resolve(cardJson('A')) : Promise.reject(new OfflineException('нет сети'))));
+    showCard('A', 'Лаванда');
+    await screen.findByText('Нет связи, а карта ещё не загружалась на этом устройстве');
+    online = true;
+    act(() => screen.getByText('Повторить').click());
+    await screen.findByText('1111 2222');
+    expect(calls).toEqual(['A', 'A']);
+    expect(screen.queryByText('Нет связи, а карта ещё не загружалась на этом устройстве')).toBeNull();
+  });
 });

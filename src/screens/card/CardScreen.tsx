@@ -84,7 +84,7 @@ export function CardScreen({ tenantId, tenantName, brand }: CardScreenProps) {
         <PullToRefresh onRefresh={() => cards.open(tenantId, { silent: true })} />
         <div className="card-body">
           {view.main.kind === 'progress' && <ProgressBlock />}
-          {view.main.kind === 'offline' && <OfflineCard cardNumber={view.main.cardNumber} />}
+          {view.main.kind === 'offline' && <OfflineCard cardNumber={view.main.cardNumber} onRetry={retry} />}
           {view.main.kind === 'error' && <ErrorCard message={view.main.text} onRetry={retry} />}
           {view.main.kind === 'code' && <CodeCard card={view.main.card} seconds={view.main.seconds} />}
           {card !== undefined && (

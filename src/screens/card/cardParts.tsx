@@ -103,13 +103,17 @@ export function ShortCodeCard({ code, secondsLeft, error, requesting, enabled, o
   );
 }
 
-export function OfflineCard({ cardNumber }: { cardNumber: string | undefined }) {
+export function OfflineCard({ cardNumber, onRetry }: { cardNumber: string | undefined; onRetry: () => void }) {
   if (cardNumber === undefined) {
+    // Nothing to show at the till, and nothing renews it by itself once the connection is back.
     return (
       <IonCard className="card-block card-offline-card">
         <IonCardContent className="card-center">
           <IonIcon className="card-offline-icon" icon={cloudOfflineOutline} aria-hidden="true" />
           <p>{neverLoadedText}</p>
+          <IonButton fill="outline" onClick={onRetry}>
+            Повторить
+          </IonButton>
         </IonCardContent>
       </IonCard>
     );
