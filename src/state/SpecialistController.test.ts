@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ApiException, OfflineException } from '@/core/errors';
+import { ApiException, JsonReadError, OfflineException } from '@/core/errors';
 import type { JsonObject } from '@/models/json';
 import { PriceRow, WorkDay } from '@/models/specialist';
 import { fakeApi, type FakeOperations } from '@/testing/fakeApi';
@@ -127,7 +127,7 @@ describe('the schedule body', () => {
   });
 
   it.each([
-    ['no "weekly"', {}, [1, 2, 3, 4, 5, 6, 0].map((w) => [w, false, '10:00', '20:00'])],
+    ['an empty "weekly"', { weekly: [] }, [1, 2, 3, 4, 5, 6, 0].map((w) => [w, false, '10:00', '20:00'])],
     [
       'an element without "ends_at", two for one weekday, Sunday as 0',
       {
@@ -149,6 +149,11 @@ describe('the schedule body', () => {
     ],
   ])('the week read from %s', (_name, answer: JsonObject, expected) => {
     expect(weekOf(answer).map((d) => [d.weekday, d.working, d.startsAt, d.endsAt])).toEqual(expected);
+  });
+
+  // Read as a week off, such an answer would make "Сохранить" wipe the real schedule.
+  it.each([[{}], [{ weekly: null }], [{ weekly: 'пн-пт' }]])('an answer without the list, %j, is unreadable', (answer: JsonObject) => {
+    expect(() => weekOf(answer)).toThrow(JsonReadError);
   });
 });
 

@@ -40,8 +40,12 @@ export function priceListPayload(items: readonly PriceRow[]): JsonObject[] {
   return items.filter((r) => r.inPriceList).map((r) => r.toPayload());
 }
 
-/** The seven days of the week from the server's "weekly" list; a weekday it leaves out is a day off. */
+/**
+ * The seven days of the week from the server's "weekly" list; a weekday it leaves out is a day off.
+ * An answer without the list is unreadable, not a week off: saved, it would wipe the real schedule.
+ */
 export function weekOf(answer: JsonObject): WorkDay[] {
+  if (!Array.isArray(answer.weekly)) throw new JsonReadError('JSON key "weekly": expected a list');
   const weekly = listOf(answer, 'weekly', (json) => json);
   return weekOrder.map((weekday) => {
     const listed = weekly.find((json) => optInt(json, 'weekday') === weekday);
