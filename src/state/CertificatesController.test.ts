@@ -31,22 +31,17 @@ describe('load', () => {
   });
 
   it.each([
-    ['offline', { kind: 'drop' as const }],
-    ['a server error', { kind: 'json' as const, status: 500, body: { code: 'internal_error', message: 'Сбой' } }],
-  ])('%s keeps the old list, reports nothing and still notifies', async (_, fault) => {
+    ['offline', { kind: 'drop' as const }, 'Нет связи. Проверьте интернет.'],
+    ['a server error', { kind: 'json' as const, status: 500, body: { code: 'internal_error', message: 'Сбой' } }, 'Сбой'],
+    ['an answer that is not a list of certificates', { kind: 'json' as const, status: 200, body: { items: 'none' } }, 'Не удалось выполнить запрос'],
+  ])('%s keeps the old list, says why apart from the claim’s error, and notifies once; the next load clears it', async (_, fault, text) => {
     await certificates.load();
-    api.fault('GET', '/me/certificates', fault);
-    await certificates.load();
-    expect(codes()).toHaveLength(3);
-    expect([certificates.error, notified]).toEqual([undefined, 2]);
-  });
-
-  it('an answer that is not a list of certificates is a failure like the others: the list stays, one notification', async () => {
-    await certificates.load();
-    api.fault('GET', '/me/certificates', { kind: 'json', status: 200, body: { items: 'none' } });
+    api.fault('GET', '/me/certificates', fault, 1);
     await expect(certificates.load()).resolves.toBeUndefined();
     expect(codes()).toHaveLength(3);
-    expect([certificates.error, notified]).toEqual([undefined, 2]);
+    expect([certificates.error, certificates.loadError, notified]).toEqual([undefined, text, 2]);
+    await certificates.load();
+    expect([certificates.loadError, notified]).toEqual([undefined, 3]);
   });
 
   it('a claim whose answer cannot be read says so once, and a second tap while claiming sends nothing', async () => {

@@ -10,6 +10,8 @@ export class CertificatesController extends OperationController {
   claiming = false;
   /** The text of the last failed claim. */
   error: string | undefined;
+  /** Why the last load failed, until one succeeds: home says so rather than show no certificates. */
+  loadError: string | undefined;
 
   constructor(
     readonly api: ApiClient,
@@ -18,16 +20,17 @@ export class CertificatesController extends OperationController {
   }
 
   /**
-   * A failed load keeps the list as it was and reports nothing; listeners hear once of every load,
-   * a failed one too. The latest load wins.
+   * A failed load keeps the list as it was and notes why in `loadError`; listeners hear once of
+   * every load, a failed one too. The latest load wins.
    */
   async load(): Promise<void> {
-    const outcome = await this.run({ key: 'list', error: false, quiet: true }, async (step) => {
+    const before = this.loadError;
+    const outcome = await this.run({ key: 'list', error: 'loadError', quiet: true }, async (step) => {
       const answer = await step.wait(this.api.myCertificates());
       this.certificates = listOf(answer, 'items', Certificate.fromJson);
     });
-    // Quiet: the one notification of the load, whichever way it went.
-    if (outcome.ok || outcome.reason === 'failed') this.notifyListeners();
+    // Quiet: the one notification of the load, whichever way it went; a changed text was told already.
+    if ((outcome.ok || outcome.reason === 'failed') && this.loadError === before) this.notifyListeners();
   }
 
   /** The claimed certificate, or undefined after a refusal or a lost connection (see `error`). */
@@ -48,5 +51,6 @@ export class CertificatesController extends OperationController {
     this.certificates = [];
     this.claiming = false;
     this.error = undefined;
+    this.loadError = undefined;
   }
 }

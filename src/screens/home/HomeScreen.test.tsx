@@ -157,19 +157,25 @@ describe('loads', () => {
 });
 
 describe('sections that could not be loaded', () => {
-  it('offline, the appointments and the news say so with "Повторить", each loading its own again', async () => {
+  it('offline, the certificates, the appointments and the news say so with "Повторить", each loading its own again', async () => {
     const copy = JSON.stringify({ at: '2025-03-08T10:00:00.000', data: { cards: [zerno] } });
     const { calls } = start(
-      { ...full, summary: [offline()], myAppointments: [offline(), full.myAppointments![0]!], feed: [offline(), full.feed![0]!] },
+      {
+        ...full,
+        summary: [offline()],
+        myAppointments: [offline(), full.myAppointments![0]!],
+        feed: [offline(), full.feed![0]!],
+        myCertificates: [offline(), full.myCertificates![0]!],
+      },
       { qv_summary: copy },
     );
-    await waitFor(() => expect(headings()).toEqual(expect.arrayContaining(['Мои записи', 'Акции и новости'])));
+    await waitFor(() => expect(headings()).toEqual(expect.arrayContaining(['Мои записи', 'Сертификаты', 'Акции и новости'])));
     const failures = [...list().querySelectorAll('.home-section-error')];
-    expect(failures.map((f) => f.querySelector('p')?.textContent)).toEqual(['Нет связи', 'Нет связи. Проверьте интернет.']);
+    expect(failures.map((f) => f.querySelector('p')?.textContent)).toEqual(['Нет связи', 'Нет связи. Проверьте интернет.', 'Нет связи. Проверьте интернет.']);
     for (const failure of failures) fireEvent.click(within(failure as HTMLElement).getByText('Повторить'));
     await screen.findByText('Новость 1');
     await waitFor(() => expect(list().querySelectorAll('.home-section-error')).toHaveLength(0));
-    expect(calls.filter((c) => c === 'myAppointments' || c === 'feed')).toHaveLength(4);
+    expect(calls.filter((c) => c === 'myAppointments' || c === 'feed' || c === 'myCertificates')).toHaveLength(6);
   });
 });
 

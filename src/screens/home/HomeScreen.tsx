@@ -123,6 +123,9 @@ export function HomeScreen({ onOpenCatalog }: { onOpenCatalog: () => void }) {
         <div className="home-list">
           {notice && <AppointmentNotice message={notice} onOpen={() => openNotice(inbox, notice)} />}
           <WalletBlock onOpenCatalog={onOpenCatalog} />
+          {certificates.certificates.length === 0 && certificates.loadError !== undefined && (
+            <SectionFailure title="Сертификаты" text={certificates.loadError} onRetry={() => background(certificates.load())} />
+          )}
           {certificates.certificates.length > 0 && (
             <section className="home-section" aria-label="Сертификаты">
               <h2 className="home-heading">Сертификаты</h2>
