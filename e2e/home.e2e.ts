@@ -92,7 +92,7 @@ describe('home', () => {
     expect(await cachedNotice(page).count()).toBe(0);
   });
 
-  it('started offline: the stored wallet, and the appointments and news each say they could not load, with "Повторить"', async () => {
+  it('started offline: the stored wallet, and the appointments, certificates and news each say they could not load, with "Повторить"', async () => {
     const page = await h.phone();
     await page.goto(h.api.origin);
     await signIn(page);
@@ -103,12 +103,16 @@ describe('home', () => {
     await cachedNotice(page).waitFor();
     const appointments = home(page).locator('section[aria-label="Мои записи"] .home-section-error');
     const news = home(page).locator('section[aria-label="Акции и новости"] .home-section-error');
+    const certificates = home(page).locator('section[aria-label="Сертификаты"] .home-section-error');
     await appointments.getByText('Нет связи').waitFor();
     await news.getByText('Нет связи. Проверьте интернет.').waitFor();
+    await certificates.getByText('Нет связи. Проверьте интернет.').waitFor();
     await screenshot(page, 'home-offline-restart');
     h.api.offline(false);
     await appointments.getByRole('button', { name: 'Повторить' }).click();
     await home(page).locator('section[aria-label="Мои записи"]').getByRole('button', { name: 'Все записи' }).waitFor();
+    await certificates.getByRole('button', { name: 'Повторить' }).click();
+    await home(page).locator('.home-certificate').first().waitFor();
     await news.getByRole('button', { name: 'Повторить' }).click();
     await home(page).getByRole('button', { name: 'Вся лента' }).waitFor();
     expect(await home(page).locator('.home-section-error').count()).toBe(0);
