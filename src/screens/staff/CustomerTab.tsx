@@ -61,8 +61,8 @@ export function CustomerTab({ onGoToReceipt, started }: { onGoToReceipt: () => v
 
   const points = pos.locations;
   return (
-    <IonContent className="till-tab till-customer">
-      <div className="till-list">
+    <IonContent className="workplace-tab till-tab till-customer">
+      <div className="workplace-list till-list">
         {points.length >= 2 && (
           <IonSelect
             className="form-field till-point"

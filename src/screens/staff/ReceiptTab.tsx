@@ -117,8 +117,8 @@ export function ReceiptTab() {
   const canSubmit = !pos.submitting && pos.total > 0 && !pos.calcPending;
 
   return (
-    <IonContent className="till-tab till-receipt">
-      <div className="till-list">
+    <IonContent className="workplace-tab till-tab till-receipt">
+      <div className="workplace-list till-list">
         {pos.customer === undefined ? (
           <p className="till-muted">Без клиента: чек пройдёт как обычная продажа</p>
         ) : (

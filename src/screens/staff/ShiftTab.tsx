@@ -25,10 +25,10 @@ export function ShiftTab() {
   const empty = visible.length === 0 && !pos.shiftLoading && pos.queue.length === 0 && pos.rejected.length === 0;
 
   return (
-    <IonContent className="till-tab till-shift">
+    <IonContent className="workplace-tab till-tab till-shift">
       {/* A failure of the code itself has lowered the controller's flag; the list stays as it was. */}
       <PullToRefresh onRefresh={() => pos.loadShift().catch(reportUnexpected)} />
-      <div className="till-list">
+      <div className="workplace-list till-list">
         {pos.shiftError !== undefined && <p className="till-error">{pos.shiftError}</p>}
         {pos.refundResult !== undefined && <RefundOutcome result={pos.refundResult} />}
         {pos.rejected.map((r) => (

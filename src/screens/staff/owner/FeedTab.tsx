@@ -70,9 +70,9 @@ export function FeedTab() {
   }
 
   return (
-    <IonContent className="owner-tab owner-feed" ref={content} scrollEvents onIonScroll={() => background(onScroll())}>
+    <IonContent className="workplace-tab owner-feed" ref={content} scrollEvents onIonScroll={() => background(onScroll())}>
       <PullToRefresh onRefresh={() => owner.loadFeed()} />
-      <div className="owner-list">{body}</div>
+      <div className="workplace-list">{body}</div>
     </IonContent>
   );
 }

@@ -44,9 +44,9 @@ export function PulseTab() {
   const owner = useController(OwnerController);
   const p = owner.pulse;
   return (
-    <IonContent className="owner-tab owner-pulse">
+    <IonContent className="workplace-tab owner-pulse">
       <PullToRefresh onRefresh={() => owner.loadPulse()} />
-      <div className="owner-list">
+      <div className="workplace-list">
         {p === undefined && owner.pulseError !== undefined ? (
           <TabFailure text={owner.pulseError} busy={owner.loadingPulse} onRetry={() => background(owner.loadPulse())} />
         ) : (

@@ -34,8 +34,8 @@ export function ReportsTab() {
   }
 
   return (
-    <IonContent className="owner-tab owner-reports">
-      <div className="owner-list">
+    <IonContent className="workplace-tab owner-reports">
+      <div className="workplace-list">
         <IonSegment
           className="owner-periods"
           value={String(owner.reportDays)}
