@@ -4,9 +4,9 @@ import { PageBackButton } from './BackArrowButton';
 
 /**
  * The app bar of a pushed page: the back arrow that closes it, and its title; while `busy`, a thin
- * running bar along its bottom says that an action is on its way.
+ * running bar along its bottom says that an action is on its way; `end` holds its actions.
  */
-export function PageHeader({ title, busy = false }: { title: ReactNode; busy?: boolean }) {
+export function PageHeader({ title, busy = false, end }: { title: ReactNode; busy?: boolean; end?: ReactNode }) {
   return (
     <IonHeader>
       <IonToolbar>
@@ -14,6 +14,7 @@ export function PageHeader({ title, busy = false }: { title: ReactNode; busy?: b
           <PageBackButton />
         </IonButtons>
         <IonTitle>{title}</IonTitle>
+        {end !== undefined && <IonButtons slot="end">{end}</IonButtons>}
         {busy && <IonProgressBar type="indeterminate" aria-label="Отправляем" />}
       </IonToolbar>
     </IonHeader>

@@ -4,10 +4,11 @@ import { background } from '@/core/unexpected';
 import { ChatController } from '@/state/ChatController';
 import { useController } from '@/state/registry';
 import { PageHeader } from '@/widgets/PageHeader';
+import { ListBody } from '@/widgets/ListBody';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { useStillShown } from '@/widgets/useStillShown';
 import { openChat } from './ChatScreen';
-import { EmptyIcon, ThreadListBody, ThreadRow } from './chatParts';
+import { EmptyIcon, ThreadRow } from './chatParts';
 
 /** The client's chats with businesses. */
 export function ChatThreadsScreen() {
@@ -27,11 +28,11 @@ export function ChatThreadsScreen() {
       <PageHeader title="Сообщения от бизнесов" />
       <IonContent>
         <PullToRefresh onRefresh={() => chat.load()} />
-        <ThreadListBody
+        <ListBody className="chat-threads"
           loading={chat.loading}
           error={chat.error}
           count={chat.threads.length}
-          onRetry={() => background(chat.load())}
+          onRetry={() => chat.load()}
           empty={
             <>
               <EmptyIcon />
@@ -50,7 +51,7 @@ export function ChatThreadsScreen() {
               onOpen={() => background(openChat({ threadId: t.id, tenantId: t.tenantId, tenantName: t.title }))}
             />
           ))}
-        </ThreadListBody>
+        </ListBody>
       </IonContent>
     </IonPage>
   );

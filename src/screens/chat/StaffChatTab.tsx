@@ -4,10 +4,11 @@ import { background } from '@/core/unexpected';
 import type { ChatThread } from '@/models/messages';
 import { useController } from '@/state/registry';
 import { StaffChatController } from '@/state/StaffChatController';
+import { ListBody } from '@/widgets/ListBody';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { useStillShown } from '@/widgets/useStillShown';
 import { pageStack } from '@/widgets/pageStack';
-import { EmptyIcon, ThreadListBody, ThreadRow } from './chatParts';
+import { EmptyIcon, ThreadRow } from './chatParts';
 import { customerName, StaffChatScreen } from './StaffChatScreen';
 
 /** The second line of a thread: its preview, whether it is closed, and who answers. */
@@ -43,11 +44,11 @@ export function StaffChatTab() {
   return (
     <IonContent className="staff-chat-tab">
       <PullToRefresh onRefresh={() => chat.load()} />
-      <ThreadListBody
+      <ListBody className="chat-threads"
         loading={chat.loading}
         error={chat.error}
         count={chat.threads.length}
-        onRetry={() => background(chat.load())}
+        onRetry={() => chat.load()}
         empty={
           <>
             <EmptyIcon />
@@ -65,7 +66,7 @@ export function StaffChatTab() {
             onOpen={() => background(pageStack.push(<StaffChatScreen thread={t} />, { key: `staff-chat:${t.id}` }))}
           />
         ))}
-      </ThreadListBody>
+      </ListBody>
     </IonContent>
   );
 }

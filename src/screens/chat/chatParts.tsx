@@ -10,46 +10,6 @@ import './chat.css';
 /** The longest message the fields take. */
 export const messageMax = 2000;
 
-/**
- * A list of threads as every list screen shows one: a spinner while the first load runs, its
- * failure with "Повторить", the empty state, or the rows.
- */
-export function ThreadListBody({
-  loading,
-  error,
-  count,
-  onRetry,
-  empty,
-  children,
-}: {
-  loading: boolean;
-  error: string | undefined;
-  count: number;
-  onRetry: () => void;
-  empty: ReactNode;
-  children: ReactNode;
-}) {
-  if (count === 0 && loading) {
-    return (
-      <div className="chat-centred">
-        <IonSpinner name="circular" aria-label="Загружаем" />
-      </div>
-    );
-  }
-  if (count === 0 && error !== undefined) {
-    return (
-      <div className="chat-centred" role="alert">
-        <p className="chat-failure">{error}</p>
-        <IonButton fill="outline" onClick={onRetry}>
-          Повторить
-        </IonButton>
-      </div>
-    );
-  }
-  if (count === 0) return <div className="chat-centred chat-empty">{empty}</div>;
-  return <div className="chat-threads">{children}</div>;
-}
-
 /** The empty state's icon, large and muted. */
 export function EmptyIcon() {
   return <IonIcon icon={chatbubbleOutline} className="chat-empty-icon" aria-hidden="true" />;
