@@ -45,6 +45,24 @@ export function createSeed(): SeedData {
         lockedUntil: new Date(Date.now() + 25 * 60_000).toISOString(),
       },
       {
+        // Holds no card anywhere: the feed shows the whole platform, every list of his is empty.
+        id: 'p-boris',
+        fullName: 'Борис Ершов',
+        phone: '+79003330011',
+        email: 'boris@example.ru',
+        password: DEMO_PASSWORD,
+        birthday: null,
+      },
+      {
+        // A regular of «Зерно» with 120 unread notices, each kind of link among the newest.
+        id: 'p-mila',
+        fullName: 'Мила Гусева',
+        phone: '+79003330022',
+        email: 'mila@example.ru',
+        password: DEMO_PASSWORD,
+        birthday: '1998-11-02',
+      },
+      {
         id: 'p-vera',
         fullName: 'Вера Никитина',
         phone: '+79005550000',

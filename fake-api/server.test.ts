@@ -389,6 +389,7 @@ describe('fake-api', () => {
 
     it.each<[string, Fault, number, string | undefined, string]>([
       ['html500', { kind: 'html500' }, 500, 'text/html', '<h1>'],
+      ['html200', { kind: 'html200' }, 200, 'text/html', '<!DOCTYPE html>'],
       ['empty204', { kind: 'empty204' }, 204, undefined, ''],
       ['json with a body', { kind: 'json', status: 409, body: { code: 'slot_taken', message: 'Занято' } }, 409, 'application/json', '{"code":"slot_taken","message":"Занято"}'],
       ['json without a body', { kind: 'json', status: 422 }, 422, undefined, ''],
@@ -420,6 +421,25 @@ describe('fake-api', () => {
       expect(Date.now() - started).toBeGreaterThanOrEqual(280);
       expect(res.status).toBe(200);
       expect(await res.json()).toMatchObject({ phone: PHONE });
+    });
+
+    it('holdHeaders still delivers the answer made for a client who signed out meanwhile, and the next client gets their own', async () => {
+      const anna = await clientLogin(api);
+      api.fault('GET', '/me/inbox', { kind: 'holdHeaders', ms: 1500 }, 1);
+      const started = Date.now();
+      const held = call(api, 'GET', '/me/inbox', { token: anna.access_token });
+      await expect.poll(() => api.log.filter((r) => r.path === '/me/inbox').length).toBe(1);
+      expect((await call(api, 'POST', '/me/auth/logout', { body: { refresh_token: anna.refresh_token } })).status).toBe(204);
+      const mila = await clientLogin(api, 'mila@example.ru');
+      const own = await call(api, 'GET', '/me/inbox', { token: mila.access_token });
+      expect([own.status, (own.body as { unread: number }).unread]).toEqual([200, 120]);
+      expect(Date.now() - started).toBeLessThan(1400);
+
+      const late = await held;
+      expect(Date.now() - started).toBeGreaterThanOrEqual(1480);
+      expect(late.status).toBe(200);
+      expect((late.body as { unread: number }).unread).toBe(4);
+      expect((await call(api, 'GET', '/me/inbox', { token: anna.access_token })).status).toBe(401);
     });
 
     it('slowBody sends the headers at once and the real body in pieces', async () => {

@@ -7,6 +7,8 @@ import { releaseDeskOf, type ReleaseDesk } from './release';
 import { createSeed } from './seed';
 import { serveLegalPage, serveStatic } from './static';
 import { Store, type TokenKind, type TokenPair } from './store';
+import { worldOf } from './world';
+import { isOrderStatus, moveOrder } from './world/shop';
 import { workOf } from './world/work';
 
 export interface FakeApiOptions {
@@ -34,6 +36,8 @@ export type Fault =
   | { kind: 'drop'; commit?: boolean }
   /** 500 with an HTML page, as a proxy in front of the server would send. */
   | { kind: 'html500' }
+  /** 200 with an HTML page instead of JSON, as a captive portal or a misrouted proxy sends. */
+  | { kind: 'html200' }
   /** 204 with no body. */
   | { kind: 'empty204' }
   /**
@@ -118,6 +122,14 @@ export interface FakeApi {
    * registered without a customer at a points programme issues one.
    */
   voucherCodes(): { code: string; tenantId: string; receiptId: string; points: number; claimedBy: string | null }[];
+  /**
+   * The business moves a client's order on to `status` ("confirmed", "preparing", "ready",
+   * "delivering", "done" or "cancelled"), as its staff would: the step joins the order's history and
+   * the client gets an inbox notice linking to "/orders/{id}". Cancelling puts the goods back on the
+   * shelf; "done" marks the order paid. Throws for an unknown order or status, for the status the
+   * order already has and for an order that is done or cancelled.
+   */
+  setOrderStatus(orderId: string, status: string): void;
   /** Tokens for a demo account (phone or e-mail), for tests that start signed in. */
   issueTokens(login: string, kind: TokenKind, tenantSlug?: string): TokenPair;
   /** The published release and its package file, with their faults (fake-api/release.ts). */
@@ -147,6 +159,11 @@ interface Answer {
 const proxyErrorPage =
   '<!DOCTYPE html>\n<html><head><title>500 Internal Server Error</title></head>\n' +
   '<body><h1>Internal Server Error</h1><p>The server encountered an internal error.</p></body></html>\n';
+
+const portalPage =
+  '<!DOCTYPE html>\n<html><head><meta charset="utf-8"><title>Wi-Fi</title></head>\n' +
+  '<body><h1>Добро пожаловать в сеть</h1><p>Чтобы выйти в интернет, примите условия.</p>' +
+  '<form method="post" action="/login"><button>Войти</button></form></body></html>\n';
 
 function jsonAnswer(status: number, body: unknown, extra: Record<string, string> = {}): Answer {
   const headers: Record<string, string> = { 'cache-control': 'no-store', ...extra };
@@ -340,6 +357,13 @@ export async function createFakeApi(options: FakeApiOptions = {}): Promise<FakeA
           body: Buffer.from(proxyErrorPage, 'utf8'),
         });
         return;
+      case 'html200':
+        writeAnswer(res, {
+          status: 200,
+          headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' },
+          body: Buffer.from(portalPage, 'utf8'),
+        });
+        return;
       case 'empty204':
         writeAnswer(res, jsonAnswer(204, undefined));
         return;
@@ -473,6 +497,15 @@ export async function createFakeApi(options: FakeApiOptions = {}): Promise<FakeA
     },
     voucherCodes() {
       return workOf(store).world.vouchers.map((v) => ({ ...v }));
+    },
+    setOrderStatus(orderId, status) {
+      const world = worldOf(store);
+      const order = world.orders.find((o) => o.id === orderId);
+      if (!order) throw new Error(`no order "${orderId}"`);
+      if (!isOrderStatus(status) || status === 'new') throw new Error(`an order cannot move to "${status}"`);
+      if (order.status === status) throw new Error(`order "${orderId}" is "${status}" already`);
+      if (order.status === 'done' || order.status === 'cancelled') throw new Error(`order "${orderId}" is "${order.status}": it moves no more`);
+      moveOrder(world, order, status, Date.now());
     },
     issueTokens(login, kind, tenantSlug) {
       switch (kind) {

@@ -321,7 +321,7 @@ export function appointmentJson(world: World, a: Appointment, withCustomer = fal
 // ---------------------------------------------------------------------------------------------
 // Seeding
 
-function makeAppointment(
+export function makeAppointment(
   world: World,
   sp: Specialist,
   service: Service,

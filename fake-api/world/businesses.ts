@@ -120,6 +120,16 @@ export interface Business {
   cardPrefix: string;
 }
 
+/**
+ * A business that has left the platform. Its old receipts and points movements stay in its
+ * clients' histories under its name, but there is no business to open, rate or show a card of.
+ */
+export interface FormerBusiness {
+  id: string;
+  name: string;
+  places: { id: string; title: string }[];
+}
+
 function week(days: DayKey[], from: string, to: string, extra: WeekHours = {}): WeekHours {
   const hours: WeekHours = {};
   for (const day of days) hours[day] = [[from, to]];

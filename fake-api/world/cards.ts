@@ -452,8 +452,19 @@ export function tierJson(world: World, business: Business, clientId: string, now
   };
 }
 
+/**
+ * Who issued an entry or a receipt: a business of the platform, or one that has left it, which
+ * keeps its name in the history but has no id to open any more.
+ */
+function issuerOf(world: World, tenantId: string): { id: string | null; name: string; places: { id: string; title: string }[] } {
+  const former = world.formerBusinesses.find((b) => b.id === tenantId);
+  if (former) return { id: null, name: former.name, places: former.places };
+  const business = world.business(tenantId);
+  return { id: business.id, name: business.name, places: business.places };
+}
+
 export function entryJson(world: World, e: PointsEntry) {
-  const business = world.business(e.tenantId);
+  const business = issuerOf(world, e.tenantId);
   const receipt = e.receiptId === undefined ? undefined : world.receipts.find((r) => r.id === e.receiptId);
   const place = receipt && business.places.find((p) => p.id === receipt.placeId);
   return {
@@ -466,18 +477,18 @@ export function entryJson(world: World, e: PointsEntry) {
     location_name: place?.title ?? null,
     available_at: e.availableAt === undefined ? null : iso(e.availableAt),
     expires_at: e.expiresAt === undefined ? null : iso(e.expiresAt),
-    tenant_id: e.tenantId,
+    tenant_id: business.id,
     tenant_name: business.name,
     receipt_id: e.receiptId ?? null,
   };
 }
 
 export function receiptJson(world: World, r: ReceiptRecord) {
-  const business = world.business(r.tenantId);
+  const business = issuerOf(world, r.tenantId);
   return {
     id: r.id,
     closed_at: iso(r.closedAt),
-    tenant_id: r.tenantId,
+    tenant_id: business.id,
     tenant_name: business.name,
     location_name: business.places.find((p) => p.id === r.placeId)?.title ?? null,
     total_net: receiptTotal(r),

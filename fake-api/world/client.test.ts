@@ -15,6 +15,8 @@ import {
   ShortCode,
   VoucherClaimResult,
 } from '@/models/wallet';
+import { inboxTargetOf } from '@/core/links';
+import { InboxAction } from '@/models/enums';
 import { newerRelease } from '../routes/public';
 import { createFakeApi, type FakeApi } from '../server';
 
@@ -225,10 +227,13 @@ describe('the client world of fake-api', () => {
   });
 
   it.each([
-    ['/me/history', 30],
-    ['/me/feed', 20],
-    ['/me/inbox?limit=3', 3],
-  ])('%s pages by cursor without gaps or repeats', async (path, size) => {
+    [PHONE, '/me/history', 30, 2],
+    [PHONE, '/me/feed', 20, 2],
+    [PHONE, '/me/inbox?limit=3', 3, 2],
+    ['mila@example.ru', '/me/inbox', 30, 4],
+    ['boris@example.ru', '/me/feed', 20, 2],
+  ])('%s: %s pages by cursor without gaps or repeats', async (login, path, size, leastPages) => {
+    token = api.issueTokens(login, 'client').access_token;
     const seen: string[] = [];
     let next: string | undefined;
     let pages = 0;
@@ -242,7 +247,7 @@ describe('the client world of fake-api', () => {
       next = page.next_cursor as string | undefined;
       pages += 1;
     } while (next !== undefined);
-    expect(pages).toBeGreaterThan(1);
+    expect(pages).toBeGreaterThanOrEqual(leastPages);
     expect(new Set(seen).size).toBe(seen.length);
     const stale = await call('GET', `${path.split('?')[0]}?cursor=unknown`);
     expect(refusal(stale)).toEqual({ status: 400, code: 'validation_failed' });
@@ -371,5 +376,296 @@ describe('the client world of fake-api', () => {
     expect(survivor.status).toBe(200);
     const relogin = await call('POST', '/me/auth/login', { login: PHONE, password: 'demo1234' }, false);
     expect(refusal(relogin)).toEqual({ status: 401, code: 'invalid_credentials' });
+  });
+  /** Every item of a paged list, page after page. */
+  async function allPages(path: string): Promise<Json[]> {
+    const all: Json[] = [];
+    let next: string | undefined;
+    do {
+      const page = await get(next === undefined ? path : `${path}?cursor=${encodeURIComponent(next)}`);
+      all.push(...items(page));
+      next = page.next_cursor as string | undefined;
+    } while (next !== undefined);
+    return all;
+  }
+  const signIn = (login: string) => {
+    token = api.issueTokens(login, 'client').access_token;
+  };
+  const DAY_MS = 86_400_000;
+
+  describe('the history and its receipts', () => {
+    it('holds a pending entry, purchases a day inside and a day outside the 30 days to rate, and a weighed line', async () => {
+      const entries = await allPages('/me/history');
+      expect(entries.length).toBeGreaterThanOrEqual(40);
+      const records = entries.map((e) => HistoryEntry.fromJson(e));
+      expect(records.some((e) => e.isPending)).toBe(true);
+
+      const reviewed = new Set(items(await get('/me/reviews')).map((r) => r.receipt_id));
+      const purchaseAged = (days: number) =>
+        records.filter((e) => {
+          const age = (Date.now() - e.occurredAt.getTime()) / DAY_MS;
+          return e.kind === 'accrual' && e.tenantId !== undefined && e.receiptId !== undefined && age > days - 1 && age < days + 1;
+        });
+      for (const days of [29, 31]) {
+        const [purchase] = purchaseAged(days);
+        expect(purchase, `a purchase ${days} days old`).toBeDefined();
+        expect(reviewed.has(purchase!.receiptId)).toBe(false);
+      }
+
+      // Every purchase opens its receipt; one of them was weighed.
+      const receipts = await Promise.all(
+        [...new Set(records.flatMap((e) => (e.receiptId === undefined ? [] : [e.receiptId])))].map(async (id) => Receipt.fromJson(await get(`/me/receipts/${id}`))),
+      );
+      const weighed = receipts.flatMap((r) => r.lines).find((l) => !Number.isInteger(l.qty));
+      expect(weighed).toMatchObject({ qty: 1.5, total: 1.5 * weighed!.price });
+    });
+
+    it('keeps the purchase of a business that left: its name, no business id, and its receipt', async () => {
+      const gone = (await allPages('/me/history')).find((e) => e.tenant_id === null && e.receipt_id !== null)!;
+      expect(gone).toMatchObject({ kind: 'accrual', tenant_name: 'Пекарня «Колосок»' });
+      expect(HistoryEntry.fromJson(gone).tenantId).toBeUndefined();
+      const receipt = await get(`/me/receipts/${String(gone.receipt_id)}`);
+      expect(receipt).toMatchObject({ tenant_id: null, tenant_name: 'Пекарня «Колосок»', location_name: 'Колосок на Покровке' });
+      expect(Receipt.fromJson(receipt).lines.map((l) => l.qty)).toEqual([2, 1]);
+    });
+  });
+
+  describe('reviews', () => {
+    /** Анна's haircut at «Лаванда», which a notice asks her to rate and which she has not rated. */
+    async function haircutReceipt(): Promise<string> {
+      const link = items(await get('/me/inbox')).map((m) => String(m.link)).find((l) => l.startsWith('/review/'))!;
+      return link.slice('/review/'.length);
+    }
+
+    it('refuses what a review cannot be: each problem by its field, someone else’s or another business’s receipt', async () => {
+      const receiptId = await haircutReceipt();
+      signIn('mila@example.ru');
+      const milas = String(items(await get('/me/history')).find((e) => e.receipt_id !== null)!.receipt_id);
+      signIn(PHONE);
+      const base = { tenant_id: 't-lavanda', kind: 'review', rating: 4, receipt_id: receiptId };
+      const cases: [string, Json, number, string, string?][] = [
+        ['a complaint without a text', { ...base, kind: 'complaint', rating: 2, body: '   ' }, 400, 'validation_failed', 'body'],
+        ['no stars', { ...base, rating: 0 }, 400, 'validation_failed', 'rating'],
+        ['six stars', { ...base, rating: 6 }, 400, 'validation_failed', 'rating'],
+        ['half a star', { ...base, rating: 3.5 }, 400, 'validation_failed', 'rating'],
+        ['a review without a rating', { tenant_id: 't-lavanda', kind: 'review', receipt_id: receiptId }, 400, 'validation_failed', 'rating'],
+        ['an unknown kind', { ...base, kind: 'praise' }, 400, 'validation_failed', 'kind'],
+        ['someone else’s receipt', { ...base, tenant_id: 't-zerno', receipt_id: milas }, 404, 'not_found'],
+        ['a receipt of another business', { ...base, tenant_id: 't-zerno' }, 404, 'not_found'],
+      ];
+      for (const [what, body, status, code, field] of cases) {
+        const r = await call('POST', '/me/reviews', body);
+        expect(refusal(r), what).toEqual({ status, code });
+        if (field !== undefined) expect((r.body.details as { issues: { path: string }[] }).issues.map((i) => i.path), what).toEqual([field]);
+      }
+      expect(items(await get('/me/reviews')).some((r) => r.receipt_id === receiptId)).toBe(false);
+    });
+
+    it('stores one review per purchase, lists it first for its client only, and shows the business’s answer', async () => {
+      const receiptId = await haircutReceipt();
+      const sent = await post('/me/reviews', { tenant_id: 't-lavanda', kind: 'complaint', rating: 2, body: '  Долго ждала мастера  ', receipt_id: receiptId });
+      expect(sent).toMatchObject({ kind: 'complaint', rating: 2, body: 'Долго ждала мастера', visibility: 'private', receipt_id: receiptId, answer: null });
+      expect(items(await get('/me/reviews'))[0]).toEqual(sent);
+
+      const again = await call('POST', '/me/reviews', { tenant_id: 't-lavanda', kind: 'review', rating: 5, receipt_id: receiptId });
+      expect(refusal(again)).toEqual({ status: 409, code: 'already_exists' });
+      expect(again.body.message).toBe('Вы уже оценили эту покупку');
+
+      // The owner's dashboard answers in the same store the client reads.
+      const owner = api.issueTokens('owner@example.ru', 'staff').access_token;
+      const answered = await fetch(`${api.baseUrl}/panel/reviews/${String(sent.id)}/answer`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${owner}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ text: 'Простите, разберёмся' }),
+      });
+      expect(answered.status).toBe(200);
+      const mine = Review.fromJson(items(await get('/me/reviews'))[0]!);
+      expect([mine.answer, mine.answeredAt instanceof Date]).toEqual(['Простите, разберёмся', true]);
+      expect(items(await get('/me/inbox'))[0]).toMatchObject({ title: 'Бизнес ответил на отзыв', body: 'Простите, разберёмся' });
+
+      signIn('mila@example.ru');
+      expect(items(await get('/me/reviews'))).toEqual([]);
+    });
+
+    it('has seeded reviews with an answer, of kind idea, and without a rating', async () => {
+      const reviews = items(await get('/me/reviews')).map((r) => Review.fromJson(r));
+      expect(reviews.some((r) => r.answer !== undefined && r.answeredAt !== undefined)).toBe(true);
+      expect(reviews.some((r) => r.kind === 'idea' && r.rating === undefined)).toBe(true);
+    });
+  });
+
+  describe('the shop and orders', () => {
+    const kenya = 'sku-zerno-kenya-250';
+    const stockOf = async (sku: string) => {
+      const shop = ShopCatalog.fromJson(await get('/public/shop/zerno', false));
+      const product = shop.products.find((p) => p.id === sku)!;
+      return [product.availableAt('loc-zerno-1'), product.availableAt('loc-zerno-2')];
+    };
+
+    it('offers «Зерно» with two points, pickup and paid delivery free from a threshold, and Анна’s card there', async () => {
+      const shop = ShopCatalog.fromJson(await get('/public/shop/zerno', false));
+      expect([shop.enabled, shop.tenantId, shop.locations.map((l) => l.name)]).toEqual([true, 't-zerno', ['Зерно на Мясницкой', 'Зерно на Тверской']]);
+      expect(shop.settings).toMatchObject({ pickup: true, payment: 'on_receive', delivery: { enabled: true, fee: 250, freeFrom: 2000 } });
+      expect(await stockOf(kenya)).toEqual([2, 5]);
+      const page = BusinessCard.fromJson(await get('/market/places/zerno'));
+      expect(page.balance!.available).toBeGreaterThanOrEqual(500);
+      expect([page.program.redeemMaxShare, page.program.pointValue]).toEqual([0.5, 1]);
+    });
+
+    it.each<[string, Json, { subtotal: number; delivery_fee: number; redeem_points: number; total: number }]>([
+      ['delivery below the free threshold pays the fee', { kind: 'delivery', location_id: 'loc-zerno-1', items: [{ sku_id: kenya, qty: 2 }], address: { line: 'Мясницкая, 10' } }, { subtotal: 1900, delivery_fee: 250, redeem_points: 0, total: 2150 }],
+      ['delivery from the threshold is free, points come off', { kind: 'delivery', location_id: 'loc-zerno-2', items: [{ sku_id: kenya, qty: 3 }], address: { line: 'Тверская, 3' }, redeem_points: 500 }, { subtotal: 2850, delivery_fee: 0, redeem_points: 500, total: 2350 }],
+      ['pickup pays no fee', { kind: 'pickup', location_id: 'loc-zerno-2', items: [{ sku_id: kenya, qty: 1 }, { sku_id: 'sku-zerno-eth-250', qty: 1 }], redeem_points: 100 }, { subtotal: 1840, delivery_fee: 0, redeem_points: 100, total: 1740 }],
+    ])('an order: %s', async (_, body, figures) => {
+      const before = await stockOf(kenya);
+      const order = await post('/me/orders', { tenant_id: 't-zerno', ...body });
+      expect(order).toMatchObject({ status: 'new', ...figures });
+      const qty = ((body.items as Json[])[0]!.qty as number);
+      const at = body.location_id === 'loc-zerno-1' ? 0 : 1;
+      expect((await stockOf(kenya))[at]).toBe(before[at]! - qty);
+      expect(items(await get('/me/orders'))[0]!.id).toBe(order.id);
+    });
+
+    it.each<[string, string, Json, number, string, string?]>([
+      ['more than the point holds', PHONE, { kind: 'pickup', location_id: 'loc-zerno-1', items: [{ sku_id: kenya, qty: 3 }] }, 409, 'out_of_stock'],
+      ['a delivery without its address', PHONE, { kind: 'delivery', location_id: 'loc-zerno-2', items: [{ sku_id: kenya, qty: 3 }], address: { line: '  ', flat: '5' } }, 400, 'validation_failed'],
+      ['a delivery below the minimum order', PHONE, { kind: 'delivery', location_id: 'loc-zerno-1', items: [{ sku_id: 'sku-zerno-cheesecake', qty: 1 }], address: { line: 'Мясницкая, 3' } }, 400, 'validation_failed', 'Доставка — от 800 ₽: добавьте товаров или заберите заказ сами'],
+      ['points above the programme’s share', PHONE, { kind: 'pickup', location_id: 'loc-zerno-1', items: [{ sku_id: kenya, qty: 1 }], redeem_points: 476 }, 400, 'validation_failed', 'Баллами можно оплатить не больше 475'],
+      ['points without a card', 'boris@example.ru', { kind: 'pickup', location_id: 'loc-zerno-1', items: [{ sku_id: kenya, qty: 1 }], redeem_points: 10 }, 400, 'validation_failed', 'Столько баллов на карте нет'],
+      ['a pickup without its point', PHONE, { kind: 'pickup', items: [{ sku_id: kenya, qty: 1 }] }, 400, 'validation_failed'],
+      ['a product the shop does not sell', PHONE, { kind: 'pickup', location_id: 'loc-zerno-1', items: [{ sku_id: 'sku-lav-oil', qty: 1 }] }, 400, 'validation_failed'],
+      ['half a pack', PHONE, { kind: 'pickup', location_id: 'loc-zerno-2', items: [{ sku_id: kenya, qty: 0.5 }] }, 400, 'validation_failed'],
+    ])('refuses an order with %s and reserves nothing', async (_, login, body, status, code, message) => {
+      signIn(login);
+      const before = await stockOf(kenya);
+      const r = await call('POST', '/me/orders', { tenant_id: 't-zerno', ...body });
+      expect(refusal(r)).toEqual({ status, code });
+      if (message !== undefined) expect(r.body.message).toBe(message);
+      expect(await stockOf(kenya)).toEqual(before);
+    });
+
+    it('setOrderStatus moves an order on with a notice; past "confirmed" it cannot be cancelled, "done" is paid', async () => {
+      const order = await post('/me/orders', { tenant_id: 't-zerno', kind: 'pickup', location_id: 'loc-zerno-2', items: [{ sku_id: kenya, qty: 2 }] });
+      const id = String(order.id);
+      api.setOrderStatus(id, 'confirmed');
+      api.setOrderStatus(id, 'ready');
+      const ready = Order.fromJson(await get(`/me/orders/${id}`));
+      expect([ready.status, ready.cancellable, ready.history.map((e) => e.status)]).toEqual(['ready', false, ['new', 'confirmed', 'ready']]);
+      expect(items(await get('/me/inbox'))[0]).toMatchObject({
+        title: `Заказ №${String(order.number)} готов к выдаче`,
+        body: 'Заберите его: Зерно на Тверской, Москва, ул. Тверская, 15.',
+        link: `/orders/${id}`,
+        tenant_id: 't-zerno',
+        read_at: null,
+      });
+      expect(refusal(await call('POST', `/me/orders/${id}/cancel`, {}))).toEqual({ status: 409, code: 'order_not_cancellable' });
+
+      api.setOrderStatus(id, 'done');
+      expect(await get(`/me/orders/${id}`)).toMatchObject({ status: 'done', status_title: 'выдан', payment_status: 'paid' });
+      expect(() => api.setOrderStatus(id, 'cancelled')).toThrow();
+      expect(() => api.setOrderStatus('ord-nope', 'ready')).toThrow();
+      expect(() => api.setOrderStatus(id, 'lost')).toThrow();
+    });
+
+    it('an order the business cancels goes back on the shelf', async () => {
+      const order = await post('/me/orders', { tenant_id: 't-zerno', kind: 'pickup', location_id: 'loc-zerno-1', items: [{ sku_id: kenya, qty: 2 }] });
+      expect(await stockOf(kenya)).toEqual([0, 5]);
+      api.setOrderStatus(String(order.id), 'confirmed');
+      expect(() => api.setOrderStatus(String(order.id), 'confirmed')).toThrow();
+      api.setOrderStatus(String(order.id), 'cancelled');
+      expect(await stockOf(kenya)).toEqual([2, 5]);
+      expect(await get(`/me/orders/${String(order.id)}`)).toMatchObject({ status: 'cancelled' });
+    });
+  });
+
+  describe('the feed', () => {
+    it.each([
+      [PHONE, true],
+      ['boris@example.ru', false],
+    ])('%s: from my businesses is %s; every post opens by its id', async (login, mine) => {
+      signIn(login);
+      expect((await get('/me/feed')).from_my_businesses).toBe(mine);
+      const posts = await allPages('/me/feed');
+      expect(posts.length).toBeGreaterThanOrEqual(25);
+      for (const p of posts) expect(await get(`/market/posts/${String(p.id)}`)).toEqual(p);
+      const read = posts.map((p) => FeedPost.fromJson(p));
+      // A cover, an offer, a full address and one without a scheme, a platform post without a business.
+      expect(read.some((p) => p.coverUrl !== undefined)).toBe(true);
+      expect(read.some((p) => p.offer !== undefined)).toBe(true);
+      expect(read.some((p) => p.link?.startsWith('https://'))).toBe(true);
+      expect(read.map((p) => p.link)).toContain('lavanda.example.ru/sale');
+      expect(read.some((p) => p.tenantName === '' && p.tenantSlug === '')).toBe(true);
+      expect(read.some((p) => p.tenantSlug === 'zerno')).toBe(true);
+    });
+
+    it('Борис, without a card, sees the posts of every business; Анна only those of hers', async () => {
+      const businessesOf = async () => new Set((await allPages('/me/feed')).map((p) => p.tenant_id));
+      expect(await businessesOf()).toEqual(new Set(['t-lavanda', 't-zerno', 't-myata', null]));
+      signIn('boris@example.ru');
+      expect(await businessesOf()).toEqual(new Set(['t-lavanda', 't-zerno', 't-myata', 't-puls', 't-barber-timur', null]));
+    });
+  });
+
+  describe('Мила’s inbox', () => {
+    beforeEach(() => signIn('mila@example.ru'));
+
+    it('counts 120 unread on every page; the first page links to each thing of hers', async () => {
+      const pages: Json[] = [];
+      let next: string | undefined;
+      do {
+        const page = await get(next === undefined ? '/me/inbox' : `/me/inbox?cursor=${encodeURIComponent(next)}`);
+        pages.push(page);
+        next = page.next_cursor as string | undefined;
+      } while (next !== undefined);
+      expect(pages.map((p) => p.unread)).toEqual(pages.map(() => 120));
+      expect(pages.flatMap(items).filter((m) => m.read_at === null)).toHaveLength(120);
+
+      const first = items(pages[0]!).map((m) => InboxMessage.fromJson(m));
+      const targets = first.flatMap((m) => {
+        const target = inboxTargetOf(m.link);
+        return target === undefined ? [] : [{ ...target, tenantId: m.tenantId }];
+      });
+      expect(new Set(targets.map((t) => t.action))).toEqual(
+        new Set([InboxAction.review, InboxAction.card, InboxAction.appointments, InboxAction.post, InboxAction.chat, InboxAction.order]),
+      );
+      const reviewed = new Set(items(await get('/me/reviews')).map((r) => r.receipt_id));
+      for (const t of targets) {
+        switch (t.action) {
+          case InboxAction.review:
+            expect((await get(`/me/receipts/${t.id}`)).id).toBe(t.id);
+            expect(reviewed.has(t.id)).toBe(false);
+            break;
+          case InboxAction.card:
+            expect((await get(`/me/cards/${t.id}`)).tenant_name).toBe('Кофейня «Зерно»');
+            break;
+          case InboxAction.appointments:
+            expect((await get('/me/appointments')).upcoming).toHaveLength(1);
+            break;
+          case InboxAction.post:
+            await get(`/market/posts/${t.id}`);
+            break;
+          case InboxAction.chat:
+            expect(items(await get(`/me/chat/threads/${t.id}/messages`)).length).toBeGreaterThan(0);
+            break;
+          case InboxAction.order:
+            expect((await get(`/me/orders/${t.id}`)).status).toBe('confirmed');
+            break;
+        }
+      }
+      // A review link with and one without its business; a notice with neither title nor business.
+      const reviews = targets.filter((t) => t.action === InboxAction.review);
+      expect(reviews.map((t) => t.tenantId)).toEqual(['t-zerno', undefined]);
+      expect(first.some((m) => m.title === undefined && m.tenantName === undefined)).toBe(true);
+    });
+
+    it('read marks lower the count by one, then to 0 for all, and stay hers alone', async () => {
+      const first = items(await get('/me/inbox'))[0]!;
+      expect((await post('/me/inbox/read', { id: first.id })).unread).toBe(119);
+      expect((await post('/me/inbox/read', { id: first.id })).unread).toBe(119);
+      expect((await post('/me/inbox/read', {})).unread).toBe(0);
+      signIn(PHONE);
+      expect(refusal(await call('POST', '/me/inbox/read', { id: first.id }))).toEqual({ status: 404, code: 'not_found' });
+      expect((await get('/me/inbox')).unread).toBe(4);
+    });
   });
 });

@@ -231,6 +231,37 @@ function seedChats(world: World, clientId: string, now: number): void {
   zerno.customerReadAt = earlier + DAY;
 }
 
+/**
+ * Purchases around the end of the 30 days in which a purchase may be rated (one a day inside, one
+ * a day outside), a weighed product, and a receipt of a bakery that has since left the platform.
+ * Seeded last, so that the ids of everything above stay as they were.
+ */
+function seedRatingWindow(world: World, clientId: string, now: number): void {
+  const zerno = world.business('t-zerno');
+  const at = (placeId: string, when: number, lines: ReceiptLine[]) => registerPurchase(world, zerno, { clientId, placeId, at: when, lines });
+  at('loc-zerno-2', dayAt(now, -29, '10:20'), [line('Раф', 310), line('Сэндвич с индейкой', 420)]);
+  at('loc-zerno-1', dayAt(now, -31, '18:45'), [line('Капучино', 250), line('Чизкейк Нью-Йорк', 390)]);
+  at('loc-zerno-1', dayAt(now, -160, '11:20'), [line('Кофе в зёрнах на развес, кг', 1600, 1.5), line('Американо', 220)]);
+
+  const bakery = { id: 't-kolosok', name: 'Пекарня «Колосок»', places: [{ id: 'loc-kolosok-1', title: 'Колосок на Покровке' }] };
+  world.formerBusinesses.push(bakery);
+  const closedAt = dayAt(now, -120, '08:15');
+  const receipt = {
+    id: world.newId('rc'),
+    clientId,
+    tenantId: bakery.id,
+    placeId: 'loc-kolosok-1',
+    closedAt,
+    lines: [line('Хлеб бородинский', 95, 2), line('Круассан', 140)],
+    paidBonus: 0,
+    pointsAccrued: 16,
+    pointsRedeemed: 0,
+    discount: 0,
+  };
+  world.receipts.push(receipt);
+  addEntry(world, { clientId, tenantId: bakery.id, kind: 'accrual', delta: receipt.pointsAccrued, occurredAt: closedAt, receiptId: receipt.id });
+}
+
 /** Lays out the demo client's world; does nothing when the seed has no such client. */
 export function seedDemoClient(world: World, now: number): void {
   if (!world.store.clientById(demoClientId)) return;
@@ -239,4 +270,5 @@ export function seedDemoClient(world: World, now: number): void {
   seedWallet(world, demoClientId, now);
   seedChats(world, demoClientId, now);
   seedClientOrders(world, demoClientId, now);
+  seedRatingWindow(world, demoClientId, now);
 }

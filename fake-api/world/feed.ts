@@ -7,7 +7,8 @@ import type { World } from './world';
 
 export interface Post {
   id: string;
-  tenantId: string;
+  /** None for the platform's own announcements, which carry no business. */
+  tenantId?: string;
   kind: 'news' | 'promo';
   title: string;
   body: string;
@@ -65,6 +66,18 @@ const postsByBusiness: Record<string, PostSeed[]> = {
   ],
 };
 
+/**
+ * Posts added later, with their own ages in days, so that the ids and times of the posts above
+ * stay as they were. A seed of business "" is the platform's own announcement.
+ */
+const laterPosts: [tenantId: string, daysAgo: number, ...seed: PostSeed][] = [
+  ['t-lavanda', 4, 'promo', 'Распродажа уходовой косметики', 'Кремы, масла и шампуни из нашей линейки на 20% дешевле до воскресенья.', { link: 'lavanda.example.ru/sale', cover: ['#6A4E94', '#E0B3D9'] }],
+  ['t-zerno', 9, 'news', 'Кения АА теперь в магазине', 'Свежую обжарку можно заказать с доставкой или забрать в любой из наших кофеен.', { cover: ['#6B4226', '#E8C9A0'] }],
+  ['t-zerno', 23, 'news', 'Зерно на развес', 'Насыплем любое зерно из витрины от 100 граммов: приходите со своей банкой.'],
+  ['', 15, 'news', 'Карты всех любимых мест в одном приложении', 'Покажите QR-код на кассе — баллы и скидки начислятся сами, а история покупок сохранится в профиле.'],
+  ['', 41, 'news', 'Оценки покупок', 'Оцените покупку в течение 30 дней: бизнес увидит вашу оценку и сможет ответить.'],
+];
+
 export function buildPosts(now: number): Post[] {
   const posts: Post[] = [];
   let n = 0;
@@ -86,6 +99,21 @@ export function buildPosts(now: number): Post[] {
         publishedAt,
         views: 40 + ((n * 37) % 400),
       });
+    });
+  }
+  for (const [tenantId, daysAgo, kind, title, body, extra] of laterPosts) {
+    n += 1;
+    const publishedAt = now - daysAgo * DAY - (n % 7) * HOUR - 2 * HOUR;
+    posts.push({
+      id: `post-${1000 + n}`,
+      ...(tenantId === '' ? {} : { tenantId }),
+      kind,
+      title,
+      body,
+      ...(extra?.cover ? { coverUrl: picture(title, extra.cover[0], extra.cover[1]) } : {}),
+      ...(extra?.link ? { link: extra.link } : {}),
+      publishedAt,
+      views: 40 + ((n * 37) % 400),
     });
   }
   return posts.sort((a, b) => b.publishedAt - a.publishedAt);
@@ -112,13 +140,13 @@ export function liveOffers(business: Business, now: number): Offer[] {
 }
 
 export function postJson(world: World, post: Post) {
-  const business = world.business(post.tenantId);
-  const offer = post.offerId === undefined ? undefined : business.offers.find((o) => o.id === post.offerId);
+  const business = post.tenantId === undefined ? undefined : world.business(post.tenantId);
+  const offer = post.offerId === undefined ? undefined : business?.offers.find((o) => o.id === post.offerId);
   return {
     id: post.id,
-    tenant_id: business.id,
-    tenant_name: business.name,
-    tenant_slug: business.slug,
+    tenant_id: business?.id ?? null,
+    tenant_name: business?.name ?? null,
+    tenant_slug: business?.slug ?? null,
     kind: post.kind,
     title: post.title,
     body: post.body,
@@ -132,10 +160,13 @@ export function postJson(world: World, post: Post) {
   };
 }
 
-/** The client's feed: the posts of their businesses, or of the whole platform while they hold no card. */
+/**
+ * The client's feed: the posts of their businesses, or of the whole platform while they hold no
+ * card. The platform's own announcements reach everyone.
+ */
 export function feedOf(world: World, clientId: string, now: number): { posts: Post[]; fromMine: boolean } {
   const mine = new Set(world.cards.filter((c) => c.clientId === clientId).map((c) => c.tenantId));
   const published = world.posts.filter((p) => p.publishedAt <= now);
   if (mine.size === 0) return { posts: published, fromMine: false };
-  return { posts: published.filter((p) => mine.has(p.tenantId)), fromMine: true };
+  return { posts: published.filter((p) => p.tenantId === undefined || mine.has(p.tenantId)), fromMine: true };
 }

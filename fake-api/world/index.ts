@@ -5,6 +5,7 @@
 import type { Store } from '../store';
 import { seedOtherCustomers } from './booking';
 import { seedDemoClient } from './demo';
+import { seedMila } from './demoOthers';
 import { World } from './world';
 
 const worlds = new WeakMap<Store, World>();
@@ -16,6 +17,8 @@ export function worldOf(store: Store): World {
     world = new World(store, now);
     seedDemoClient(world, now);
     seedOtherCustomers(world, now);
+    // After the other customers, so that Мила's appointment takes a time nobody holds.
+    seedMila(world, now);
     worlds.set(store, world);
   }
   return world;

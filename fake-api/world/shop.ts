@@ -3,7 +3,7 @@
 
 import type { Business } from './businesses';
 import { balanceOf, cardOf } from './cards';
-import { conflict, Fields, notFound, type Issue } from './fields';
+import { conflict, Fields, invalid, notFound, type Issue } from './fields';
 import { picture } from './media';
 import { notify } from './messages';
 import { DAY, HOUR, iso } from './time';
@@ -146,6 +146,10 @@ export function buildShops(businesses: readonly Business[]): Shop[] {
           ['250 г', 'sku-zerno-eth-250', 890, { 'loc-zerno-1': 15, 'loc-zerno-2': 9 }],
           ['1 кг', 'sku-zerno-eth-1000', 3200, { 'loc-zerno-1': 3, 'loc-zerno-2': 1 }],
         ] },
+        // Few packs at Мясницкая, more at Тверская: the cart stops at the chosen point's stock.
+        { name: 'Кения АА', categoryId: 'cat-zerno-beans', description: 'Чёрная смородина и грейпфрут. Свежая обжарка.', unit: 'пачка', colours: ['#5C3A1E', '#D9B48F'], variants: [
+          ['250 г', 'sku-zerno-kenya-250', 950, { 'loc-zerno-1': 2, 'loc-zerno-2': 5 }],
+        ] },
         { name: 'Колумбия Супремо', categoryId: 'cat-zerno-beans', description: 'Шоколад и орех. Обжарка под эспрессо.', unit: 'пачка', colours: ['#6B4226', '#C8976A'], variants: [
           ['250 г', 'sku-zerno-col-250', 790, { 'loc-zerno-1': 20, 'loc-zerno-2': 12 }],
           ['1 кг', 'sku-zerno-col-1000', 2800, { 'loc-zerno-1': 5, 'loc-zerno-2': 2 }],
@@ -239,6 +243,16 @@ function nextNumber(world: World, tenantId: string): number {
   return 1040 + world.orders.filter((o) => o.tenantId === tenantId).length + 1;
 }
 
+/**
+ * Throws the problems of the shop's own rules (a minimum order, the share points may pay), which
+ * the app cannot know in advance. The checkout shows a refusal's message as it is, so a single
+ * problem is named in the message itself rather than behind a general "check the fields".
+ */
+function refuse(f: Fields): void {
+  if (f.issues.length === 1) throw invalid(f.issues, f.issues[0]!.message);
+  f.done();
+}
+
 /** Checks an order body against the shop, the stock and the card, and places it. */
 export function placeOrder(world: World, clientId: string, body: unknown, now: number): Order {
   const f = new Fields(body);
@@ -300,7 +314,7 @@ export function placeOrder(world: World, clientId: string, body: unknown, now: n
 
   const subtotal = lines.reduce((sum, l) => sum + l.qty * l.price, 0);
   if (kind === 'delivery' && subtotal < shop.delivery.minOrder) {
-    f.fail('items', `Доставка — от ${shop.delivery.minOrder} ₽`);
+    f.fail('items', `Доставка — от ${shop.delivery.minOrder} ₽: добавьте товаров или заберите заказ сами`);
   }
   if (redeem > 0) {
     const card = cardOf(world, clientId, business.id);
@@ -310,7 +324,7 @@ export function placeOrder(world: World, clientId: string, body: unknown, now: n
     if (!card || balanceOf(world, card, now).available < redeem) f.fail('redeem_points', 'Столько баллов на карте нет');
     else if (redeem > cap) f.fail('redeem_points', `Баллами можно оплатить не больше ${cap}`);
   }
-  f.done();
+  refuse(f);
 
   const deliveryFee = kind === 'delivery' && !(shop.delivery.freeFrom !== null && subtotal >= shop.delivery.freeFrom) ? shop.delivery.fee : 0;
   for (const line of lines) {
@@ -346,14 +360,63 @@ export function cancelOrder(world: World, clientId: string, id: string, now: num
   if (order.status !== 'new' && order.status !== 'confirmed') {
     throw conflict('order_not_cancellable', 'Заказ уже собирают: отменить его можно по телефону точки');
   }
+  giveBack(world, order);
+  order.status = 'cancelled';
+  order.history.push({ status: 'cancelled', at: now, comment: 'Отменён покупателем', by: 'client' });
+  return order;
+}
+
+/** What the client reads in the notice of each step the business moves an order to. */
+function stepNotice(world: World, o: Order, status: OrderStatus): string {
+  const place = world.business(o.tenantId).places.find((p) => p.id === o.locationId);
+  switch (status) {
+    case 'new':
+      return 'Магазин получил заказ.';
+    case 'confirmed':
+      return 'Магазин подтвердил заказ и скоро начнёт его собирать.';
+    case 'preparing':
+      return 'Собираем заказ.';
+    case 'ready':
+      return o.kind === 'delivery' ? 'Заказ собран и ждёт курьера.' : `Заберите его: ${place ? `${place.title}, ${place.address}` : 'в магазине'}.`;
+    case 'delivering':
+      return 'Курьер уже везёт заказ.';
+    case 'done':
+      return 'Спасибо за покупку!';
+    case 'cancelled':
+      return 'Магазин отменил заказ. Баллы за него не списывались.';
+  }
+}
+
+export function isOrderStatus(status: string): status is OrderStatus {
+  return Object.hasOwn(statusTitles, status);
+}
+
+/**
+ * The business moves an order on: the step joins its history and the client gets a notice that
+ * links to the order. A cancelled order puts its goods back on the shelf; a handed-over one is paid.
+ */
+export function moveOrder(world: World, o: Order, status: OrderStatus, now: number): void {
+  o.status = status;
+  if (status === 'done') o.paymentStatus = 'paid';
+  if (status === 'cancelled') giveBack(world, o);
+  o.history.push({ status, at: now, by: 'staff' });
+  notify(world, {
+    clientId: o.clientId,
+    tenantId: o.tenantId,
+    templateCode: `order_${status}`,
+    title: `Заказ №${o.number} ${statusTitles[status]}`,
+    body: stepNotice(world, o, status),
+    link: `/orders/${o.id}`,
+    queuedAt: now,
+  });
+}
+
+function giveBack(world: World, order: Order): void {
   const shop = shopOf(world, order.tenantId);
   for (const line of order.items) {
     const item = shop?.items.find((x) => x.id === line.skuId);
     if (item) item.stock[order.locationId] = (item.stock[order.locationId] ?? 0) + line.qty;
   }
-  order.status = 'cancelled';
-  order.history.push({ status: 'cancelled', at: now, comment: 'Отменён покупателем', by: 'client' });
-  return order;
 }
 
 export function orderJson(world: World, o: Order) {
@@ -389,43 +452,65 @@ export function orderJson(world: World, o: Order) {
   };
 }
 
+/**
+ * An order placed before the world was built, moved through `steps` (its last one is its status).
+ * The seeded stock is what is left on the shelf, so the goods of a seeded order are already off it.
+ */
+export function seedOrder(
+  world: World,
+  clientId: string,
+  o: { tenantId: string; locationId: string; at: number; steps: OrderStatus[]; lines: [sku: string, qty: number][] },
+): Order {
+  const client = world.client(clientId);
+  const shop = shopOf(world, o.tenantId)!;
+  const items = o.lines.map(([sku, qty]) => {
+    const item = shop.items.find((x) => x.id === sku)!;
+    return { skuId: item.id, code: item.code, name: item.name, qty, price: item.price };
+  });
+  const subtotal = items.reduce((sum, l) => sum + l.qty * l.price, 0);
+  const status = o.steps.at(-1) ?? 'new';
+  const order: Order = {
+    id: world.newId('ord'),
+    number: nextNumber(world, o.tenantId),
+    clientId: client.id,
+    tenantId: o.tenantId,
+    kind: 'pickup',
+    status,
+    locationId: o.locationId,
+    items,
+    subtotal,
+    deliveryFee: 0,
+    redeemPoints: 0,
+    total: subtotal,
+    paymentStatus: status === 'done' ? 'paid' : 'unpaid',
+    address: {},
+    phone: client.phone,
+    history: o.steps.map((s, i) => ({ status: s, at: o.at + i * 2 * HOUR, by: i === 0 ? 'client' : 'staff' })),
+    createdAt: o.at,
+  };
+  world.orders.push(order);
+  return order;
+}
+
 /** Two past orders of the demo client: one picked up, one waiting at the salon. */
 export function seedClientOrders(world: World, clientId: string, now: number): void {
-  const client = world.client(clientId);
-  const made = (tenantId: string, locationId: string, at: number, status: OrderStatus, steps: OrderStatus[], lines: [string, number][]) => {
-    const shop = shopOf(world, tenantId)!;
-    const items = lines.map(([sku, qty]) => {
-      const item = shop.items.find((x) => x.id === sku)!;
-      return { skuId: item.id, code: item.code, name: item.name, qty, price: item.price };
-    });
-    const subtotal = items.reduce((sum, l) => sum + l.qty * l.price, 0);
-    const order: Order = {
-      id: world.newId('ord'),
-      number: nextNumber(world, tenantId),
-      clientId: client.id,
-      tenantId,
-      kind: 'pickup',
-      status,
-      locationId,
-      items,
-      subtotal,
-      deliveryFee: 0,
-      redeemPoints: 0,
-      total: subtotal,
-      paymentStatus: status === 'done' ? 'paid' : 'unpaid',
-      address: {},
-      phone: client.phone,
-      history: steps.map((s, i) => ({ status: s, at: at + i * 2 * HOUR, by: i === 0 ? 'client' : 'staff' })),
-      createdAt: at,
-    };
-    world.orders.push(order);
-    return order;
-  };
-  made('t-zerno', 'loc-zerno-1', now - 16 * DAY, 'done', ['new', 'confirmed', 'ready', 'done'], [['sku-zerno-eth-250', 2]]);
-  const ready = made('t-lavanda', 'loc-lavanda-1', now - 26 * HOUR, 'ready', ['new', 'confirmed', 'preparing', 'ready'], [
-    ['sku-lav-cream-100', 1],
-    ['sku-lav-oil', 1],
-  ]);
+  seedOrder(world, clientId, {
+    tenantId: 't-zerno',
+    locationId: 'loc-zerno-1',
+    at: now - 16 * DAY,
+    steps: ['new', 'confirmed', 'ready', 'done'],
+    lines: [['sku-zerno-eth-250', 2]],
+  });
+  const ready = seedOrder(world, clientId, {
+    tenantId: 't-lavanda',
+    locationId: 'loc-lavanda-1',
+    at: now - 26 * HOUR,
+    steps: ['new', 'confirmed', 'preparing', 'ready'],
+    lines: [
+      ['sku-lav-cream-100', 1],
+      ['sku-lav-oil', 1],
+    ],
+  });
   notify(world, {
     clientId,
     tenantId: 't-lavanda',

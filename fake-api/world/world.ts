@@ -3,7 +3,7 @@
 
 import type { ClientAccount, Store } from '../store';
 import { ApiError } from '../router';
-import { buildBusinesses, businessById, type Business } from './businesses';
+import { buildBusinesses, businessById, type Business, type FormerBusiness } from './businesses';
 import type { Appointment, Payment } from './booking';
 import type { Card, CertificateRecord, PointsEntry, ReceiptRecord, ShortCodeRecord, Voucher } from './cards';
 import type { Post } from './feed';
@@ -25,6 +25,7 @@ export interface CodeSettings {
 
 export class World {
   readonly businesses: Business[];
+  readonly formerBusinesses: FormerBusiness[] = [];
   readonly specialists: Specialist[];
   readonly posts: Post[];
   readonly shops: Shop[];

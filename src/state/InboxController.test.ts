@@ -2,6 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeApi, type FakeApi } from '../../fake-api/server';
 import { InboxController } from './InboxController';
 import { signedInClient } from '@/testing/clientTesting';
+import { fakeApi } from '@/testing/fakeApi';
+import type { JsonObject } from '@/models/json';
 
 let api: FakeApi;
 let inbox: InboxController;
@@ -76,16 +78,21 @@ describe('read marks', () => {
     expect(inbox.unreadCount).toBe(0);
   });
 
-  it('marking everything with 40 unread and 25 loaded leaves 15 until the next load', async () => {
+  it('marking everything with 40 unread and 25 loaded leaves 15 until the next load brings the server’s figure', async () => {
     const items = Array.from({ length: 25 }, (_, i) => msg(`m${i}`));
     api.fault('GET', '/me/inbox', answer(items, { unread: 40, next_cursor: 'c1' }), 1);
     await inbox.load();
-    await inbox.markAllRead();
-    expect(inbox.unreadCount).toBe(15);
+    // A quick second tap while the first is on its way sends nothing more.
+    const [first, second] = [inbox.markAllRead(), inbox.markAllRead()];
+    expect([inbox.unreadCount, inbox.markingAll]).toEqual([15, true]);
+    expect([await first, await second]).toEqual([{ ok: true, value: undefined }, { ok: false, reason: 'busy' }]);
     expect(inbox.messages.every((m) => m.readAt !== undefined)).toBe(true);
     expect(sent()).toEqual([{}]);
     await inbox.markAllRead();
     expect(sent()).toHaveLength(2);
+    api.fault('GET', '/me/inbox', answer(items.map((m) => ({ ...m, read_at: '2025-03-02T10:00:00Z' })), { unread: 0, next_cursor: 'c1' }), 1);
+    await inbox.load({ silent: true });
+    expect(inbox.unreadCount).toBe(0);
   });
 
   it('marking everything with nothing unread sends nothing; a failed one keeps the marks and says why', async () => {
@@ -96,8 +103,9 @@ describe('read marks', () => {
     api.fault('GET', '/me/inbox', answer([msg('m1')], { unread: 1 }), 1);
     await inbox.load();
     api.fault('POST', '/me/inbox/read', { kind: 'drop' }, 1);
-    await inbox.markAllRead();
-    expect([inbox.unreadCount, inbox.error]).toEqual([0, 'Нет связи. Проверьте интернет.']);
+    const outcome = await inbox.markAllRead();
+    expect([inbox.unreadCount, inbox.error, inbox.messages[0]!.readAt instanceof Date]).toEqual([0, 'Нет связи. Проверьте интернет.', true]);
+    expect(outcome).toMatchObject({ ok: false, reason: 'failed', text: 'Нет связи. Проверьте интернет.' });
   });
 });
 
@@ -143,4 +151,28 @@ it('reset forgets everything without notifying', async () => {
   inbox.reset();
   expect([inbox.messages, inbox.unreadCount, inbox.nextCursor, inbox.loading, inbox.loadingMore, inbox.error]).toEqual([[], 0, undefined, false, false, undefined]);
   expect(notified).toBe(count);
+});
+
+it('an answer for the client before a reset never reaches the next one, before or after their own load', async () => {
+  const held: ((page: JsonObject) => void)[] = [];
+  const shared = new InboxController(fakeApi({ inbox: () => new Promise<JsonObject>((resolve) => held.push(resolve)) }));
+  const a = { items: [msg('a1'), msg('a2')], unread: 120, next_cursor: 'a-c' };
+  const b = { items: [msg('b1')], unread: 1 };
+
+  // A's answer lands after the reset, while B's home has not asked yet.
+  const first = shared.load({ silent: true });
+  shared.reset();
+  held[0]!(a);
+  await first;
+  expect([shared.messages, shared.unreadCount, shared.nextCursor, shared.error]).toEqual([[], 0, undefined, undefined]);
+
+  // A's answer lands after B's own.
+  const second = shared.load({ silent: true });
+  shared.reset();
+  const forB = shared.load({ silent: true });
+  held[2]!(b);
+  await forB;
+  held[1]!(a);
+  await second;
+  expect([shared.messages.map((m) => m.id), shared.unreadCount, shared.nextCursor]).toEqual([['b1'], 1, undefined]);
 });

@@ -2,6 +2,7 @@ import type { ApiClient } from '@/core/ApiClient';
 import { appointmentsLinkOf } from '@/core/links';
 import { _num, type JsonObject } from '@/models/json';
 import { InboxMessage } from '@/models/messages';
+import type { Outcome } from './OperationController';
 import { PagedListController } from './paging';
 
 /** A count from the server as a whole number: a fraction is cut off, a missing one is 0. */
@@ -16,6 +17,8 @@ function _count(value: unknown): number {
 export class InboxController extends PagedListController<InboxMessage> {
   /** As the server last counted them, lowered on the device by read marks. */
   unreadCount = 0;
+  /** "Прочитать всё" is on its way: a second tap sends nothing. */
+  markingAll = false;
 
   constructor(
     readonly api: ApiClient,
@@ -43,11 +46,12 @@ export class InboxController extends PagedListController<InboxMessage> {
 
   /**
    * Marks every loaded message read; the server marks all of the client's messages. A failure is
-   * said in `error`, while the marks stay; a success leaves a failed load's text as it is.
+   * said in `error`, while the marks stay; a success leaves a failed load's text as it is. The
+   * outcome is for the screen: with no further page there is no row where `error` would show.
    */
-  async markAllRead(): Promise<void> {
-    if (this.unreadCount === 0) return;
-    await this.run({ clearsError: false }, async (step) => {
+  async markAllRead(): Promise<Outcome<void>> {
+    if (this.unreadCount === 0) return { ok: true, value: undefined };
+    return this.run({ flag: 'markingAll', exclusive: true, clearsError: false }, async (step) => {
       this._replaceRead(new Set(this.messages.map((m) => m.id)));
       await step.wait(this.api.markInboxRead());
     });
@@ -56,6 +60,7 @@ export class InboxController extends PagedListController<InboxMessage> {
   override reset(): void {
     super.reset();
     this.unreadCount = 0;
+    this.markingAll = false;
   }
 
   /** The device-side read mark: each unread message among `ids` gets one read time and is counted once. */

@@ -17,11 +17,24 @@ export class ReviewsController extends OperationController {
     super();
   }
 
-  /** The whole list; the one asked for last wins. A failure keeps the reviews held. */
+  /** Reviews sent from this device, in the order sent; cleared by `reset`. */
+  private _sent: Review[] = [];
+
+  /**
+   * The whole list; the one asked for last wins. A failure keeps the reviews held. A review sent
+   * while the list was on its way may be missing from it: it stays, so that its purchase does not
+   * offer "Оценить" again.
+   */
   async load(): Promise<void> {
+    const sentBefore = this._sent.length;
     await this.run({ flag: 'loading', key: 'load' }, async (step) => {
       const page = await step.wait(this.api.myReviews());
-      this.reviews = Object.freeze(listOf(page, 'items', Review.fromJson));
+      const loaded = listOf(page, 'items', Review.fromJson);
+      const missing = this._sent
+        .slice(sentBefore)
+        .reverse()
+        .filter((r) => r.receiptId === undefined || !loaded.some((l) => l.receiptId === r.receiptId));
+      this.reviews = Object.freeze([...missing, ...loaded]);
     });
   }
 
@@ -36,17 +49,20 @@ export class ReviewsController extends OperationController {
    * server took it; the new review goes first without a reload.
    */
   async send(text: string, rating: number, receiptId: string, tenantId: string): Promise<boolean> {
+    // Blanks alone are no text: the request then has no "body".
+    const body = text.trim();
     const outcome = await this.run({}, async (step) => {
       const json = await step.wait(
         this.api.createReview({
           tenantId,
           kind: rating > 2 ? 'review' : 'complaint',
           rating: Math.trunc(rating),
-          ...(text === '' ? {} : { body: text }),
+          ...(body === '' ? {} : { body }),
           receiptId,
         }),
       );
       const review = Review.fromJson(json);
+      this._sent.push(review);
       this.reviews = Object.freeze([review, ...this.reviews]);
     });
     return outcome.ok;
@@ -55,6 +71,7 @@ export class ReviewsController extends OperationController {
   /** Forgets the reviews of the client who was signed in; listeners are not told. */
   reset(): void {
     this.dropOperations();
+    this._sent = [];
     this.reviews = [];
     this.loading = false;
     this.error = undefined;

@@ -36,11 +36,12 @@ export abstract class PagedListController<T> extends OperationController {
     // A silent load that overtakes a visible one carries its spinner on, so that the screen never
     // shows the empty list between the two.
     const quiet = silent && !this.loading;
-    await this.run({ flag: quiet ? 'refreshing' : 'loading', key: pageKey, quiet }, async (step) => {
-      await this._fetchInto(undefined, step);
-      // A silent load's listeners hear of the new page from here, not of its start.
-      if (quiet) this.notifyListeners();
-    });
+    const outcome = await this.run({ flag: quiet ? 'refreshing' : 'loading', key: pageKey, quiet }, (step) =>
+      this._fetchInto(undefined, step),
+    );
+    // A silent load's listeners hear of the new page only once its flag is down, so that a paging
+    // row that looks again on this news may ask for the next page.
+    if (quiet && outcome.ok) this.notifyListeners();
   }
 
   /** The next page, unless there is none or a page is already on its way. */

@@ -1,5 +1,6 @@
 import { IonButton, IonSpinner } from '@ionic/react';
-import { useEffect, useEffectEvent, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import type { PagedListController } from '@/state/paging';
 import { background } from '@/core/unexpected';
 import './lists.css';
 
@@ -47,53 +48,43 @@ export function ListBody({
 }
 
 /**
- * The last row of a paged list: it asks for the next page once it comes into view (once per
- * cursor, so each page is asked for by its own row), shows a small spinner meanwhile, and turns
- * into the failure with "Повторить" when that page failed. Leave it out when no page follows.
+ * The last row of a paged list: while it is in view and the list is idle, it asks for the next
+ * page (so a page that a first page overtook, or one refused under a refresh, is asked for again
+ * once the list settles), shows a small spinner meanwhile, and turns into the failure with
+ * "Повторить" when that page failed. Leave it out when no page follows.
  */
-export function PagingRow({
-  cursor,
-  loadingMore,
-  error,
-  onMore,
-}: {
-  /** The cursor of the page this row stands for. */
-  cursor: string | undefined;
-  loadingMore: boolean;
-  error: string | undefined;
-  onMore: () => Promise<unknown>;
-}) {
+export function PagingRow({ list }: { list: PagedListController<unknown> }) {
   const row = useRef<HTMLDivElement>(null);
-  const asked = useRef<string | undefined>(undefined);
-  const more = useEffectEvent(() => background(onMore()));
+  const subscribe = useCallback((onChange: () => void) => list.addListener(onChange), [list]);
+  // Every change of the list looks again, since a refused ask changes nothing that would show.
+  const version = useSyncExternalStore(subscribe, () => list.version);
+  const more = useEffectEvent(() => {
+    if (list.nextCursor !== undefined && !list.loadingMore && list.error === undefined) background(list.loadMore());
+  });
 
   useEffect(() => {
     const element = row.current;
-    if (element === null || cursor === undefined) return;
-    const ask = () => {
-      if (asked.current === cursor) return;
-      asked.current = cursor;
-      more();
-    };
+    if (element === null) return;
     // Without an observer (an old web view, the unit tests' DOM) the row asks at once, as if seen.
     if (typeof IntersectionObserver === 'undefined') {
-      ask();
+      more();
       return;
     }
+    // An observer reports the row's state once as it starts, so a row still in view asks again.
     const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) ask();
+      if (entries.some((e) => e.isIntersecting)) more();
     });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [cursor]);
+  }, [version]);
 
-  const failed = error !== undefined && !loadingMore;
+  const failed = list.error !== undefined && !list.loadingMore;
   return (
     <div ref={row} className="list-paging" role={failed ? 'alert' : undefined}>
       {failed ? (
         <>
-          <p className="list-failure">{error}</p>
-          <IonButton fill="outline" size="small" onClick={() => background(onMore())}>
+          <p className="list-failure">{list.error}</p>
+          <IonButton fill="outline" size="small" onClick={() => background(list.loadMore())}>
             Повторить
           </IonButton>
         </>

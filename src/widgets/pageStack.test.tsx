@@ -4,7 +4,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setAppLifecycle } from '@/platform/lifecycle';
 import { FakeAppLifecycle } from '@/platform/lifecycle/fake';
-import { pageStack, useClosePage } from './pageStack';
+import { pageStack, useClosePage, useReplacePage } from './pageStack';
 
 const Page = ({ text }: { text: string }) => (
   <IonPage>
@@ -99,6 +99,45 @@ describe('closing a page that is not on top', () => {
     expect(screen.getByText('верхняя')).toBeTruthy();
     pageStack.pop('вверху');
     await expect(upper).resolves.toBe('вверху');
+  });
+});
+
+describe('replacing a page', () => {
+  beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
+
+  it('puts the new page in the given one’s place: the given one settles, and closing the new one leads to the page below', async () => {
+    render(
+      <IonApp>
+        <IonNav ref={(el) => pageStack.attach(el)} root={() => <Page text="корень" />} />
+      </IonApp>,
+    );
+    await screen.findByText('корень');
+    let replacement: Promise<string | undefined> | undefined;
+    function Form() {
+      const replace = useReplacePage();
+      return (
+        <IonPage>
+          <IonContent>
+            <button onClick={() => (replacement = replace<string>(<Page text="итог" />, { key: 'result:1' }))}>готово</button>
+          </IonContent>
+        </IonPage>
+      );
+    }
+    const pages = () => [...document.querySelectorAll('ion-nav > .ion-page')].map((p) => p.textContent);
+    const below = pageStack.push(<Page text="страница бизнеса" />);
+    await screen.findByText('страница бизнеса');
+    const form = pageStack.push(<Form />, { key: 'form' });
+    await screen.findByText('готово');
+    screen.getByText('готово').click();
+    await expect(form).resolves.toBeUndefined();
+    await waitFor(() => expect(pages()).toEqual(['корень', 'страница бизнеса', 'итог']));
+    // The key of the new page is up: a second open of it opens nothing.
+    await expect(pageStack.push(<Page text="итог" />, { key: 'result:1' })).resolves.toBeUndefined();
+    pageStack.pop('назад');
+    await expect(replacement).resolves.toBe('назад');
+    await waitFor(() => expect(pages()).toEqual(['корень', 'страница бизнеса']));
+    pageStack.pop();
+    await below;
   });
 });
 

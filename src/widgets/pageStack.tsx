@@ -74,7 +74,7 @@ class PageStack {
     return this._push<R>(page).finally(() => this._keys.delete(key));
   }
 
-  private _push<R>(page: ReactElement): Promise<R | undefined> {
+  private _push<R>(page: ReactElement, shown?: () => void): Promise<R | undefined> {
     const nav = this._nav;
     if (!nav) return Promise.reject(new Error('The page stack is not ready'));
     return new Promise<R | undefined>((resolve) => {
@@ -86,8 +86,28 @@ class PageStack {
             {page}
           </StackPage>
         ))
-        .catch(() => this._gone(entry));
+        .then(
+          () => shown?.(),
+          () => this._gone(entry),
+        );
     });
+  }
+
+  /**
+   * Puts a page in the place of a given one: the new page comes in over it, and once it is shown
+   * the given page leaves the stack (its promise settles with undefined), so that back leads to
+   * whatever was under the given page. A given page that is no longer up makes this a push.
+   */
+  replace<R>(entry: Entry, page: ReactElement, opts: { key?: string } = {}): Promise<R | undefined> {
+    const { key } = opts;
+    const replaced = () => this.close(entry);
+    if (key === undefined) return this._push<R>(page, replaced);
+    if (this._keys.has(key)) {
+      replaced();
+      return Promise.resolve(undefined);
+    }
+    this._keys.add(key);
+    return this._push<R>(page, replaced).finally(() => this._keys.delete(key));
   }
 
   /** Closes the top page with a result for whoever pushed it. */
@@ -119,6 +139,19 @@ class PageStack {
 }
 
 export const pageStack = new PageStack();
+
+/**
+ * Replaces the page this element stands on by another page; outside the stack (a screen shown on
+ * its own) the page is pushed.
+ */
+export function useReplacePage(): <R>(page: ReactElement, opts?: { key?: string }) => Promise<R | undefined> {
+  const entry = useContext(PageEntry);
+  return useCallback(
+    <R,>(page: ReactElement, opts: { key?: string } = {}) =>
+      entry ? pageStack.replace<R>(entry, page, opts) : pageStack.push<R>(page, opts),
+    [entry],
+  );
+}
 
 /** Closes the page this element stands on (with a result for whoever pushed it). */
 export function useClosePage(): (result?: unknown) => void {

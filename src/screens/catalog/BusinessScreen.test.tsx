@@ -13,6 +13,7 @@ import { BookingController } from '@/state/BookingController';
 import { CatalogController } from '@/state/CatalogController';
 import { HomeController } from '@/state/HomeController';
 import { ControllerRegistry } from '@/state/registry';
+import { ShopController } from '@/state/ShopController';
 import { fakeApi } from '@/testing/fakeApi';
 import { hideMessage } from '@/widgets/overlays';
 import { pageStack } from '@/widgets/pageStack';
@@ -370,6 +371,20 @@ describe('the business page', () => {
     expect(footerButtons()).toEqual(['Показать карту']);
     expect(document.querySelector('.biz-page ion-spinner')).toBeNull();
     expect(calls.filter((c) => c[0] === 'business').map((c) => c[1])).toEqual(['lavanda', 'zerno']);
+  });
+
+  it('a page opened above it from a notice takes the shop; back on top, the page loads its own shop again', async () => {
+    const zerno = { tenant_id: 't-zerno', tenant_slug: 'zerno', name: 'Кофейня «Зерно»' };
+    const { api } = stubApi({ lavanda: fullPage, zerno });
+    const registry = show(api, { slug: 'lavanda', withShop: true });
+    const shop = registry.get(ShopController);
+    await waitFor(() => expect(shop.catalog?.slug).toBe('lavanda'));
+    act(() => void openBusiness({ slug: 'zerno', withShop: true }));
+    await waitFor(() => expect(shop.catalog?.slug).toBe('zerno'));
+    expect(pageTitled('Салон «Лаванда»')?.querySelector('.shop-section')).toBeNull();
+    act(() => pageStack.pop());
+    await waitFor(() => expect(shop.catalog?.slug).toBe('lavanda'));
+    await waitFor(() => expect(pageTitled('Салон «Лаванда»')?.querySelector('.shop-section')).not.toBeNull());
   });
 
   it('a double tap on the join button sends one join, and its card is what the page says', async () => {

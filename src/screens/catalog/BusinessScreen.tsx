@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { calendarOutline, chatbubbleOutline, locationOutline, qrCodeOutline, star } from 'ionicons/icons';
-import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { JoinLink } from '@/core/links';
 import { formatMoney, formatPoints, formatPointsWord, initialsOf, roundHalfAway } from '@/format';
 import type { PortfolioPhoto, Service, Specialist } from '@/models/booking';
@@ -19,6 +19,7 @@ import { PageHeader } from '@/widgets/PageHeader';
 import { pageStack, useClosePage } from '@/widgets/pageStack';
 import { NetworkPhoto, PhotoGallery } from '@/widgets/Photos';
 import { ReferralCard } from '@/widgets/ReferralCard';
+import { usePageOnTop } from '@/widgets/usePageOnTop';
 import { useStillShown } from '@/widgets/useStillShown';
 import { openSlots } from '../booking/SlotsScreen';
 import { openChat } from '../chat/ChatScreen';
@@ -132,6 +133,18 @@ export function BusinessScreen(props: BusinessScreenProps) {
   // This page's own, whatever other business pages above or below it show.
   const open = catalog.pageOf(slug);
   const page = open.page;
+
+  // A business page opened above this one (a partner, a notice) put its own shop in the controller:
+  // back on top, this page loads its own again, so that its shop and cart button come back.
+  const pageRef = useRef<HTMLDivElement>(null);
+  const onTop = usePageOnTop(pageRef);
+  const ownShop = withShop ? page?.tenantSlug : undefined;
+  useEffect(() => {
+    if (!onTop || ownShop === undefined || shop.slug === undefined || shop.slug === ownShop) return;
+    background(shop.openCatalog(ownShop));
+    // Only the return to the top counts, not each change of the shop.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [onTop]);
   const shopCatalog =
     page !== undefined && shop.catalog?.slug === page.tenantSlug && shop.catalog.enabled ? shop.catalog : undefined;
   // Progress until this page's first open has ended, then while an open of it runs: when a reset
@@ -139,7 +152,7 @@ export function BusinessScreen(props: BusinessScreenProps) {
   const waiting = !settled || (open.opening && open.error === undefined);
 
   return (
-    <IonPage className="biz-page" style={brandTheme(page?.theme?.primary, page?.theme?.accent)}>
+    <IonPage ref={pageRef} className="biz-page" style={brandTheme(page?.theme?.primary, page?.theme?.accent)}>
       <PageHeader title={page?.name ?? ''} />
       <IonContent>
         {page === undefined ? (
@@ -159,7 +172,7 @@ export function BusinessScreen(props: BusinessScreenProps) {
           <BusinessBody page={page} props={props} shop={shopCatalog} reload={reload} stillShown={stillShown} />
         )}
         {page !== undefined && shopCatalog !== undefined && (
-          <CartButton catalog={shopCatalog} points={page.balance?.available} program={page.program} />
+          <CartButton catalog={shopCatalog} balance={page.balance?.available} program={page.program} />
         )}
       </IonContent>
       {page !== undefined && <Actions page={page} props={props} stillShown={stillShown} />}

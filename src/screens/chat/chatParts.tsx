@@ -1,6 +1,6 @@
 import { IonBadge, IonButton, IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
 import { chatbubbleOutline, send } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import { background } from '@/core/unexpected';
 import { initialsOf } from '@/format';
 import { useKeyboardInset } from '@/widgets/interaction';

@@ -1,12 +1,120 @@
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { openOutline, storefrontOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { background } from '@/core/unexpected';
+import type { FeedPost } from '@/models/feed';
+import { useApi } from '@/state/registry';
+import { PostController } from '@/state/PostController';
+import { dayMonthYear } from '@/widgets/dates';
+import { OfferCard } from '@/widgets/FeedCards';
+import { showMessage } from '@/widgets/overlays';
+import { PageHeader } from '@/widgets/PageHeader';
 import { pageStack } from '@/widgets/pageStack';
-import { PlaceholderPage } from '@/widgets/PlaceholderPage';
+import { NetworkPhoto } from '@/widgets/Photos';
+import { linkUri, useOpenLink } from '@/widgets/outwardLinks';
+import { openBusiness } from '../catalog/BusinessScreen';
+import './feed.css';
 
-/** One post of a business's feed. So far a titled page. */
+/** The line under a post's title: its business, when named, and its date with the year. */
+export function postDateLine(post: FeedPost): string {
+  const parts: string[] = [];
+  if (post.tenantName !== '') parts.push(post.tenantName);
+  parts.push(dayMonthYear(post.shownAt));
+  return parts.join(' · ');
+}
+
+/** The address "Подробнее" opens: a full web address as it is, anything else over https; none when it is no address. */
+export function postLinkAddress(link: string): string | undefined {
+  try {
+    return linkUri('website', link);
+  } catch {
+    return undefined;
+  }
+}
+
+/** One post of a business, loaded by its id when the screen opens and again on "Повторить". */
 export function PostScreen({ postId }: { postId: string }) {
+  const api = useApi();
+  const [loader] = useState(() => new PostController(api, postId));
+  const subscribe = useCallback((onChange: () => void) => loader.addListener(onChange), [loader]);
+  useSyncExternalStore(subscribe, () => loader.version);
+
+  useEffect(() => {
+    background(loader.load());
+    return () => loader.close();
+  }, [loader]);
+
+  const { post, error, loading } = loader;
+  let body;
+  if (post !== undefined && !loading) body = <PostBody post={post} />;
+  else if (error !== undefined && !loading) {
+    body = (
+      <div className="feed-centred" role="alert">
+        <p className="feed-failure">{error}</p>
+        <IonButton fill="outline" onClick={() => background(loader.load())}>
+          Повторить
+        </IonButton>
+      </div>
+    );
+  } else {
+    body = (
+      <div className="feed-centred">
+        <IonSpinner name="circular" aria-label="Загружаем" />
+      </div>
+    );
+  }
+
   return (
-    <PlaceholderPage title="Новость" pushed>
-      <div className="post-screen" data-post-id={postId} />
-    </PlaceholderPage>
+    <IonPage className="post-screen">
+      <PageHeader title="Новость" />
+      <IonContent>{body}</IonContent>
+    </IonPage>
+  );
+}
+
+function PostBody({ post }: { post: FeedPost }) {
+  const open = useOpenLink();
+  const link = post.link;
+  const openMore = () => {
+    if (link === undefined) return;
+    const address = postLinkAddress(link);
+    if (address === undefined) showMessage(`Не удалось открыть ${link}`);
+    else background(open(address));
+  };
+
+  return (
+    <article className="post-body">
+      {post.coverUrl !== undefined && (
+        <NetworkPhoto url={post.coverUrl} width="fill" height={200} fit="cover" className="post-cover" />
+      )}
+      <h1 className="post-title">{post.title}</h1>
+      <p className="post-meta">{postDateLine(post)}</p>
+      {/* Plain text with its line breaks: a server's markup is shown as the characters it is. */}
+      {post.body !== undefined && <div className="post-text">{post.body}</div>}
+      {post.offer !== undefined && (
+        <section className="post-offer" aria-label="Что по акции">
+          <h2 className="post-heading">Что по акции</h2>
+          <OfferCard offer={post.offer} />
+        </section>
+      )}
+      {link !== undefined && (
+        <IonButton fill="clear" className="post-more" onClick={openMore}>
+          <IonIcon slot="start" icon={openOutline} aria-hidden="true" />
+          Подробнее
+        </IonButton>
+      )}
+      {post.tenantSlug !== '' && (
+        <IonButton
+          expand="block"
+          fill="outline"
+          className="post-business"
+          onClick={() => background(openBusiness({ slug: post.tenantSlug, withShop: true }))}
+        >
+          <IonIcon slot="start" icon={storefrontOutline} aria-hidden="true" />
+          {`Открыть ${post.tenantName}`}
+        </IonButton>
+      )}
+    </article>
   );
 }
 
