@@ -118,6 +118,15 @@ describe('links into the app', () => {
     await waitFor(() => expect(pages()).toBe(2));
   });
 
+  it.each(['/orders/7', '/posts/p1', '/review/r1', '/appointments'])('the running link %s arriving twice opens one page', async (link) => {
+    const { links } = await start(client);
+    act(() => links.open(link));
+    act(() => links.open(link));
+    await waitFor(() => expect(pages()).toBe(2));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(pages()).toBe(2);
+  });
+
   it('a running link without a target closes its page again', async () => {
     const { links, session } = await start(client);
     act(() => links.open('/orders/..'));

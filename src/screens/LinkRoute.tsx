@@ -85,5 +85,25 @@ export function followLink(name: string, session: SessionController, clientShell
   if (!opening) return;
   // The loyalty card screen is opened only through openCard.
   if (opening.kind === 'card') background(openCard(opening.id, 'Карта'));
-  else pageStack.push(<LinkRoute opening={opening} />).catch(reportUnexpected);
+  else pageStack.push(<LinkRoute opening={opening} />, { key: pageKeyOf(opening) }).catch(reportUnexpected);
+}
+
+/** The same keys as the screens' own openers, so that a link to a page already up opens no second one. */
+function pageKeyOf(opening: Exclude<LinkOpening, { kind: 'card' }>): string {
+  switch (opening.kind) {
+    case 'join':
+      return `business:${businessPropsOf(opening.link).slug}`;
+    case 'order':
+      return `order:${opening.id}`;
+    case 'appointments':
+      return 'my-bookings';
+    case 'chat':
+      return `chat:${opening.id}:`;
+    case 'post':
+      return `post:${opening.id}`;
+    case 'review':
+      return 'history';
+    case 'card':
+      return `card:${opening.id}`;
+  }
 }
