@@ -88,7 +88,7 @@ describe('the points history', () => {
     await purchaseRow(page, 160, '11:20').first().locator('ion-item').click();
     await title(page, 'Чек').waitFor();
     await shown(page).locator('.receipt-line-qty', { hasText: '1,5 × 1 600 ₽' }).waitFor();
-    await shown(page).locator('.receipt-total-main', { hasText: 'Итого' }).waitFor();
+    await shown(page).locator('.total-row-marked', { hasText: 'Итого' }).waitFor();
     // Older than 30 days: nothing to rate.
     expect(await shown(page).getByRole('button', { name: 'Оценить' }).count()).toBe(0);
     await screenshot(page, 'receipt');

@@ -65,7 +65,7 @@ async function type(scope: Locator, label: string, text: string) {
 
 const totals = (page: Page) =>
   checkout(page)
-    .locator('.checkout-total')
+    .locator('.total-row')
     .evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll('span')].map((s) => s.textContent).join(': ')));
 
 describe('the shop', () => {

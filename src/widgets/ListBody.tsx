@@ -4,6 +4,27 @@ import type { PagedListController } from '@/state/paging';
 import { background } from '@/core/unexpected';
 import './lists.css';
 
+/** A centred spinner: what a screen shows while the first thing it needs is on its way. */
+export function LoadingSpinner() {
+  return (
+    <div className="list-centred">
+      <IonSpinner name="circular" aria-label="Загружаем" />
+    </div>
+  );
+}
+
+/** A failed load, centred: its text and "Повторить". */
+export function LoadFailure({ text, onRetry }: { text: string; onRetry: () => Promise<unknown> }) {
+  return (
+    <div className="list-centred" role="alert">
+      <p className="list-failure">{text}</p>
+      <IonButton fill="outline" onClick={() => background(onRetry())}>
+        Повторить
+      </IonButton>
+    </div>
+  );
+}
+
 /**
  * The body of a list screen, in the one order every list follows: a spinner while the first load
  * runs with nothing held, its failure with "Повторить" (never an empty list that would read as
@@ -26,23 +47,8 @@ export function ListBody({
   children: ReactNode;
   className?: string;
 }) {
-  if (count === 0 && loading) {
-    return (
-      <div className="list-centred">
-        <IonSpinner name="circular" aria-label="Загружаем" />
-      </div>
-    );
-  }
-  if (count === 0 && error !== undefined) {
-    return (
-      <div className="list-centred" role="alert">
-        <p className="list-failure">{error}</p>
-        <IonButton fill="outline" onClick={() => background(onRetry())}>
-          Повторить
-        </IonButton>
-      </div>
-    );
-  }
+  if (count === 0 && loading) return <LoadingSpinner />;
+  if (count === 0 && error !== undefined) return <LoadFailure text={error} onRetry={onRetry} />;
   if (count === 0) return <div className="list-centred list-empty">{empty}</div>;
   return <div className={className}>{children}</div>;
 }

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
 import { chatbubbleOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { background } from '@/core/unexpected';
@@ -6,6 +6,7 @@ import type { ChatMessage } from '@/models/messages';
 import { ChatController } from '@/state/ChatController';
 import { useController } from '@/state/registry';
 import { dayMonth, hoursMinutes, sameLocalDay } from '@/widgets/dates';
+import { LoadFailure, LoadingSpinner } from '@/widgets/ListBody';
 import { PageHeader } from '@/widgets/PageHeader';
 import { pageStack } from '@/widgets/pageStack';
 import { usePageOnTop } from '@/widgets/usePageOnTop';
@@ -101,20 +102,9 @@ export function ChatScreen({ threadId, tenantId, tenantName }: ChatScreenProps) 
 
   let main;
   if ((!own || chat.opening) && messages.length === 0) {
-    main = (
-      <div className="chat-centred">
-        <IonSpinner name="circular" aria-label="Загружаем" />
-      </div>
-    );
+    main = <LoadingSpinner />;
   } else if (chat.threadError !== undefined && messages.length === 0) {
-    main = (
-      <div className="chat-centred" role="alert">
-        <p className="chat-failure">{chat.threadError}</p>
-        <IonButton fill="outline" onClick={() => background(openAndPoll())}>
-          Повторить
-        </IonButton>
-      </div>
-    );
+    main = <LoadFailure text={chat.threadError} onRetry={openAndPoll} />;
   } else if (messages.length === 0) {
     main = (
       <div className="chat-centred chat-empty">

@@ -1,10 +1,11 @@
-import { IonButton, IonContent, IonFooter, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonFooter, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { background } from '@/core/unexpected';
 import type { ChatMessage, ChatThread } from '@/models/messages';
 import { useController } from '@/state/registry';
 import { StaffChatController } from '@/state/StaffChatController';
 import { dayMonthShort, hoursMinutes } from '@/widgets/dates';
+import { LoadFailure, LoadingSpinner } from '@/widgets/ListBody';
 import { PageHeader } from '@/widgets/PageHeader';
 import { useStillShown } from '@/widgets/useStillShown';
 import { ReplyRow, useScrollToEnd } from './chatParts';
@@ -56,20 +57,9 @@ export function StaffChatScreen({ thread: given }: { thread: ChatThread }) {
 
   let main;
   if (current && chat.opening && messages.length === 0) {
-    main = (
-      <div className="chat-centred">
-        <IonSpinner name="circular" aria-label="Загружаем" />
-      </div>
-    );
+    main = <LoadingSpinner />;
   } else if (current && chat.threadError !== undefined && messages.length === 0) {
-    main = (
-      <div className="chat-centred" role="alert">
-        <p className="chat-failure">{chat.threadError}</p>
-        <IonButton fill="outline" onClick={() => background(openAndPoll())}>
-          Повторить
-        </IonButton>
-      </div>
-    );
+    main = <LoadFailure text={chat.threadError} onRetry={openAndPoll} />;
   } else {
     main = (
       <div className="chat-messages">

@@ -1,14 +1,13 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { openOutline, storefrontOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { background } from '@/core/unexpected';
-import type { FeedPost } from '@/models/feed';
+import { FeedPost } from '@/models/feed';
 import { useApi } from '@/state/registry';
-import { PostController } from '@/state/PostController';
 import { dayMonthYear } from '@/widgets/dates';
 import { OfferCard } from '@/widgets/FeedCards';
 import { showMessage } from '@/widgets/overlays';
 import { PageHeader } from '@/widgets/PageHeader';
+import { RecordBody, useRecord } from '@/widgets/RecordBody';
 import { pageStack } from '@/widgets/pageStack';
 import { NetworkPhoto } from '@/widgets/Photos';
 import { linkUri, useOpenLink } from '@/widgets/outwardLinks';
@@ -35,39 +34,14 @@ export function postLinkAddress(link: string): string | undefined {
 /** One post of a business, loaded by its id when the screen opens and again on "Повторить". */
 export function PostScreen({ postId }: { postId: string }) {
   const api = useApi();
-  const [loader] = useState(() => new PostController(api, postId));
-  const subscribe = useCallback((onChange: () => void) => loader.addListener(onChange), [loader]);
-  useSyncExternalStore(subscribe, () => loader.version);
-
-  useEffect(() => {
-    background(loader.load());
-    return () => loader.close();
-  }, [loader]);
-
-  const { post, error, loading } = loader;
-  let body;
-  if (post !== undefined && !loading) body = <PostBody post={post} />;
-  else if (error !== undefined && !loading) {
-    body = (
-      <div className="feed-centred" role="alert">
-        <p className="feed-failure">{error}</p>
-        <IonButton fill="outline" onClick={() => background(loader.load())}>
-          Повторить
-        </IonButton>
-      </div>
-    );
-  } else {
-    body = (
-      <div className="feed-centred">
-        <IonSpinner name="circular" aria-label="Загружаем" />
-      </div>
-    );
-  }
+  const record = useRecord(async () => FeedPost.fromJson(await api.marketPost(postId)));
 
   return (
     <IonPage className="post-screen">
       <PageHeader title="Новость" />
-      <IonContent>{body}</IonContent>
+      <IonContent>
+        <RecordBody record={record}>{(post) => <PostBody post={post} />}</RecordBody>
+      </IonContent>
     </IonPage>
   );
 }

@@ -13,7 +13,7 @@ import { setExternalOpener } from '@/platform/external';
 import { FakeExternalOpener } from '@/platform/external/fake';
 import { FakeSecureStore } from '@/platform/secureStore/fake';
 import { FeedController } from '@/state/FeedController';
-import { PostController } from '@/state/PostController';
+import { RecordController } from '@/state/RecordController';
 import { ControllerRegistry } from '@/state/registry';
 import { answerEmpty, fakeApi, type FakeOperations } from '@/testing/fakeApi';
 import { currentMessage, hideMessage } from '@/widgets/overlays';
@@ -179,7 +179,8 @@ describe('the post screen', () => {
 describe('the post load', () => {
   const held = () => {
     const answers: Held[] = [];
-    return { answers, loader: new PostController(fakeApi({ marketPost: hold(answers) }), 'p1') };
+    const api = fakeApi({ marketPost: hold(answers) });
+    return { answers, loader: new RecordController(async () => FeedPost.fromJson(await api.marketPost('p1'))) };
   };
 
   it('writes nothing once its screen has gone, whatever the answer', async () => {
@@ -191,7 +192,7 @@ describe('the post load', () => {
       loader.close();
       settle(answers[0]!);
       await pending.catch(() => undefined);
-      expect([loader.post, loader.error, loader.loading, told.mock.calls.length]).toEqual([undefined, undefined, false, 0]);
+      expect([loader.value, loader.error, loader.loading, told.mock.calls.length]).toEqual([undefined, undefined, false, 0]);
     }
   });
 
@@ -203,7 +204,7 @@ describe('the post load', () => {
     await retry;
     answers[0]!.reject(new OfflineException('нет сети'));
     await first;
-    expect([loader.post?.id, loader.error, loader.loading]).toEqual(['p2', undefined, false]);
+    expect([loader.value?.id, loader.error, loader.loading]).toEqual(['p2', undefined, false]);
   });
 });
 

@@ -284,7 +284,7 @@ describe('the receipt screen', () => {
     expect(screen.getByText('Покровка, 4 · 5 марта 2025, 08:40')).toBeDefined();
     expect(texts('.receipt-line-qty')).toEqual(['1,5 × 290 ₽', '2 × 133 ₽']);
     expect(texts('.receipt-line-name')).toEqual(['Флэт уайт', 'Круассан']);
-    expect(texts('.receipt-total')).toEqual(['Итого700 ₽']);
+    expect(texts('.total-row')).toEqual(['Итого700 ₽']);
     // Closed more than 30 days ago.
     expect(screen.queryByText('Оценить')).toBeNull();
     cleanup();
@@ -293,7 +293,7 @@ describe('the receipt screen', () => {
       <ReceiptScreen receiptId="r-1" tenantId="t-zerno" />
     ));
     await screen.findByText('Оценить');
-    expect(texts('.receipt-total')).toEqual(['Итого700 ₽', 'Оплачено баллами100 ₽', 'Начислено+30', 'Списано\u2212100']);
+    expect(texts('.total-row')).toEqual(['Итого700 ₽', 'Оплачено баллами100 ₽', 'Начислено+30', 'Списано\u2212100']);
     expect(screen.getByText('Покровка, 4')).toBeDefined();
     cleanup();
 

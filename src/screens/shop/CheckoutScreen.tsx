@@ -11,6 +11,7 @@ import { useController, useControllerRef } from '@/state/registry';
 import { ShopController } from '@/state/ShopController';
 import { useOneAtATime } from '@/widgets/interaction';
 import { LabelledField } from '@/widgets/LabelledField';
+import { TotalRow } from '@/widgets/TotalRow';
 import { PageHeader } from '@/widgets/PageHeader';
 import { useReplacePage } from '@/widgets/pageStack';
 import { dropFocus } from '@/widgets/SignInFields';
@@ -274,11 +275,3 @@ export function CheckoutScreen({ catalog, balance: givenBalance, program }: Chec
   );
 }
 
-function TotalRow({ label, value, marked = false }: { label: string; value: string; marked?: boolean }) {
-  return (
-    <div className={`checkout-total${marked ? ' marked' : ''}`}>
-      <span>{label}</span>
-      <span>{value}</span>
-    </div>
-  );
-}

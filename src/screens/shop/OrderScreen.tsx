@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { checkmarkCircle, closeCircle, closeOutline, locationOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { background } from '@/core/unexpected';
@@ -9,6 +9,8 @@ import { ShopController } from '@/state/ShopController';
 import { confirmAction } from '@/widgets/ConfirmDialog';
 import { useOneAtATime } from '@/widgets/interaction';
 import { showMessage } from '@/widgets/overlays';
+import { LoadFailure, LoadingSpinner } from '@/widgets/ListBody';
+import { TotalRow } from '@/widgets/TotalRow';
 import { PageHeader } from '@/widgets/PageHeader';
 import { pageStack } from '@/widgets/pageStack';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
@@ -72,16 +74,9 @@ export function OrderScreen({ orderId, initial }: OrderScreenProps) {
       <IonContent>
         {order === undefined ? (
           asked && shop.error !== undefined ? (
-            <div className="list-centred" role="alert">
-              <p className="list-failure">{shop.error}</p>
-              <IonButton fill="outline" onClick={() => background(open())}>
-                Повторить
-              </IonButton>
-            </div>
+            <LoadFailure text={shop.error} onRetry={open} />
           ) : (
-            <div className="list-centred">
-              <IonSpinner name="circular" aria-label="Загружаем" />
-            </div>
+            <LoadingSpinner />
           )
         ) : (
           <>
@@ -118,12 +113,12 @@ function OrderBody({ order, cancelling, onCancel }: { order: Order; cancelling: 
       ))}
       <hr className="checkout-divider" />
       <div className="order-totals">
-        <Row label="Товары" value={formatMoney(order.subtotal)} />
-        {order.isDelivery && <Row label="Доставка" value={order.deliveryFee > 0 ? formatMoney(order.deliveryFee) : 'бесплатно'} />}
-        {order.redeemPoints > 0 && <Row label="Баллами" value={`−${formatMoney(order.redeemPoints)}`} />}
-        {order.discount > 0 && <Row label="Скидка" value={`−${formatMoney(order.discount)}`} />}
-        <Row label="Итого" value={formatMoney(order.total)} marked />
-        <Row label="Оплата" value={paymentTitle(order.paymentStatus)} />
+        <TotalRow label="Товары" value={formatMoney(order.subtotal)} />
+        {order.isDelivery && <TotalRow label="Доставка" value={order.deliveryFee > 0 ? formatMoney(order.deliveryFee) : 'бесплатно'} />}
+        {order.redeemPoints > 0 && <TotalRow label="Баллами" value={`−${formatMoney(order.redeemPoints)}`} />}
+        {order.discount > 0 && <TotalRow label="Скидка" value={`−${formatMoney(order.discount)}`} />}
+        <TotalRow label="Итого" value={formatMoney(order.total)} marked />
+        <TotalRow label="Оплата" value={paymentTitle(order.paymentStatus)} />
       </div>
 
       {order.isDelivery && address !== '' && (
@@ -170,14 +165,6 @@ function OrderBody({ order, cancelling, onCancel }: { order: Order; cancelling: 
   );
 }
 
-function Row({ label, value, marked = false }: { label: string; value: string; marked?: boolean }) {
-  return (
-    <div className={`checkout-total${marked ? ' marked' : ''}`}>
-      <span>{label}</span>
-      <span>{value}</span>
-    </div>
-  );
-}
 
 /** Pushes the order screen; completes when it is closed. */
 export async function openOrder(orderId: string, opts: { initial?: Order | undefined } = {}): Promise<void> {
