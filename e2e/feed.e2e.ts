@@ -137,6 +137,22 @@ describe('the feed', () => {
     expect(await feedScreen(page).getByText('Лента временно недоступна').count()).toBe(0);
   });
 
+  it('a post opened from its business’s page leads back there with "Открыть …"', async () => {
+    const page = await h.phone();
+    const t = h.api.issueTokens(anna, 'client');
+    await h.seedStore(page, { qv_access: t.access_token, qv_refresh: t.refresh_token, qv_actor_kind: 'person' });
+    await page.goto(h.api.origin);
+    await page.locator('ion-tab-button', { hasText: 'Каталог' }).click();
+    await page.locator('.catalog-screen').getByText('Кофейня «Зерно»').first().click();
+    await title(page, 'Кофейня «Зерно»').waitFor();
+    await shown(page).locator('ion-card.post-card').first().click();
+    await title(page, 'Новость').waitFor();
+    await shown(page).getByRole('button', { name: 'Открыть Кофейня «Зерно»' }).click();
+    await title(page, 'Кофейня «Зерно»').waitFor();
+    await page.locator('.post-screen').waitFor({ state: 'detached' });
+    expect(await page.locator('.biz-page').count()).toBe(1);
+  });
+
   it('a post that failed to load offers "Повторить", whose new load shows it', async () => {
     const page = await h.phone({ colorScheme: 'dark' });
     await openFeedFromHome(page, anna);

@@ -161,4 +161,33 @@ describe('the points history', () => {
     await rows(page).first().waitFor();
     expect(await failure.count()).toBe(0);
   });
+
+  it('a rating lost offline keeps its stars and text: "Оценить" opens them again, and they are sent', async () => {
+    const page = await h.phone();
+    await openHome(page, anna);
+    await openHistoryFromHome(page);
+    // Held by its place, since the row keeps no offer to rate once rated.
+    const at = await rows(page).evaluateAll((all) => all.findIndex((r) => r.querySelector('ion-button.history-rate') !== null));
+    const row = rows(page).nth(at);
+    await row.scrollIntoViewIfNeeded();
+    await row.locator('ion-button.history-rate').click();
+    await sheet(page).locator('.review-sheet-title').waitFor();
+    await sheet(page).getByRole('button', { name: 'Оценка 4 из 5' }).click();
+    await sheet(page).locator('ion-textarea textarea').fill('Вкусно, но долго');
+    await expect.poll(() => sendButton(page).evaluate((b: HTMLIonButtonElement) => b.disabled)).toBe(false);
+    h.api.offline(true);
+    await sendButton(page).click();
+    await page.locator('ion-toast', { hasText: 'Нет связи. Проверьте интернет.' }).waitFor();
+    await sheet(page).waitFor({ state: 'detached' });
+    h.api.offline(false);
+
+    await row.locator('ion-button.history-rate').click();
+    await sheet(page).locator('.review-sheet-title').waitFor();
+    expect(await sheet(page).locator('ion-textarea textarea').inputValue()).toBe('Вкусно, но долго');
+    const sentAt = logMark(h.api);
+    await sendButton(page).click();
+    const sent = await waitForRequest(h.api, { method: 'POST', path: '/me/reviews' }, { from: sentAt });
+    expect(sent.body).toMatchObject({ kind: 'review', rating: 4, body: 'Вкусно, но долго' });
+    await row.locator('.history-rated', { hasText: 'Вы оценили ★★★★' }).waitFor();
+  });
 });

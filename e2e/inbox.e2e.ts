@@ -183,6 +183,40 @@ describe('the inbox', () => {
     await settle(page);
     await screenshot(page, 'inbox-empty');
   });
+
+  it('a message opened, and "Прочитать всё" tapped, while the inbox loads stay read once the older answer arrives', async () => {
+    const page = await h.phone();
+    await openHome(page, mila);
+    await badge(page).waitFor();
+    const before = await unread(page);
+    // The inbox's own load is slow; its answer is made before the marks below.
+    h.api.fault('GET', '/me/inbox', { kind: 'holdHeaders', ms: 2500 }, 1);
+    const asked = page.waitForResponse((r) => r.url().includes('/me/inbox?'));
+    await bell(page).click();
+    const opened = page.locator('.inbox-page .inbox-tile-unread').first();
+    const text = (await opened.locator('.inbox-tile-body').textContent()) ?? '';
+    await openMessage(page, text);
+    await closeSheet(page);
+    expect(await unread(page)).toBe(before - 1);
+    await asked;
+    await settle(page);
+    expect(await unread(page)).toBe(before - 1);
+    expect(await tile(page, text).locator('.inbox-dot').count()).toBe(0);
+
+    // The same for "Прочитать всё": the loaded messages stay read, their count stays off.
+    h.api.fault('GET', '/me/inbox', { kind: 'holdHeaders', ms: 2500 }, 1);
+    const again = page.waitForResponse((r) => r.url().includes('/me/inbox?'));
+    await back(page).click();
+    await page.locator('.inbox-page').waitFor({ state: 'detached' });
+    await bell(page).click();
+    await page.locator('.inbox-page .inbox-tile').first().waitFor();
+    const loadedUnread = await page.locator('.inbox-page .inbox-tile-unread').count();
+    await shown(page).getByRole('button', { name: 'Прочитать всё' }).click();
+    expect(await page.locator('.inbox-page .inbox-tile-unread').count()).toBe(0);
+    await again;
+    await settle(page);
+    expect([await page.locator('.inbox-page .inbox-tile-unread').count(), await unread(page)]).toEqual([0, before - 1 - loadedUnread]);
+  });
 });
 
 describe('the inbox in the dark theme', () => {

@@ -77,9 +77,9 @@ describe('the shop', () => {
     const shelf = businessPage(page).locator('.shop-section');
     await expect.poll(() => shelf.locator('ion-select.shop-point').evaluate((s: HTMLIonSelectElement) => String(s.value))).toBe('loc-zerno-1');
 
-    // Two packs at Мясницкая: the second one is the last.
+    // Two packs at Мясницкая: the second one is the last, even when "Ещё" is tapped twice quickly.
     await tileButton(page, kenya, 'В корзину').click();
-    await tileButton(page, kenya, 'Ещё').click();
+    await tileButton(page, kenya, 'Ещё').dblclick();
     await expect.poll(() => tile(page, kenya).locator('.shop-tile-qty').textContent()).toBe('2');
     await expect.poll(() => disabled(tileButton(page, kenya, 'Ещё'))).toBe(true);
     expect(await tile(page, kenya).locator('.shop-tile-status').textContent()).toBe('950 ₽ · доступно 2');
@@ -95,6 +95,12 @@ describe('the shop', () => {
     await expect.poll(() => cartButton(page).textContent()).toBe('Корзина: 2 на 1 900 ₽');
     await tile(page, kenya).scrollIntoViewIfNeeded();
     await screenshot(page, 'shop-business-page');
+    // Scrolled to the end, the page's last lines come out from under the cart button.
+    await businessPage(page).locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
+    await settle(page);
+    const lastLine = await businessPage(page).locator('.biz-body > :last-child').boundingBox();
+    const cartTop = (await cartButton(page).boundingBox())!.y;
+    expect(lastLine!.y + lastLine!.height).toBeLessThanOrEqual(cartTop);
 
     // The checkout starts at the chosen point, for pickup, with the profile's phone.
     await cartButton(page).click();
@@ -143,8 +149,8 @@ describe('the shop', () => {
     expect(await orderPage(page).locator('.order-status-card').textContent()).toContain('Заказ принят');
     await screenshot(page, 'shop-order');
 
-    // Back leads to the business page, whose cart is now empty.
-    await orderPage(page).getByRole('button', { name: 'Назад' }).click();
+    // Back leads to the business page, whose cart is now empty; a double tap on the arrow closes only the order.
+    await orderPage(page).getByRole('button', { name: 'Назад' }).dblclick();
     await orderPage(page).waitFor({ state: 'detached' });
     await expect.poll(() => page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-title').last().textContent()).toBe(zerno);
     expect(await cartButton(page).count()).toBe(0);
@@ -239,5 +245,38 @@ describe('the orders', () => {
     await expect.poll(() => orderPage(page).locator('.order-status').textContent()).toBe('Заказ готов к выдаче');
     expect(await orderPage(page).locator('ion-button.order-cancel').count()).toBe(0);
     await screenshot(page, 'shop-order-ready');
+  });
+
+  it('an order cancelled while it and the list reload shows cancelled at once, and stays so once the older answers arrive', async () => {
+    const order = await orderAtZerno('sku-zerno-drip-10');
+    const page = await h.phone();
+    await openHome(page);
+    await openProfile(page);
+    const row = page.getByText('Мои заказы', { exact: true });
+    const subtitle = page.locator(`.orders-page .order-tile[data-order-id="${order.id}"] .order-tile-subtitle`);
+    await row.click();
+    await subtitle.waitFor();
+    await page.locator('.orders-page').getByRole('button', { name: 'Назад' }).click();
+    await page.locator('.orders-page').waitFor({ state: 'detached' });
+
+    // Opened again on a slow connection: the orders held show at once, the reloads answer late.
+    h.api.fault('GET', '/me/orders', { kind: 'holdHeaders', ms: 3000 }, 1);
+    h.api.fault('GET', `/me/orders/${order.id}`, { kind: 'holdHeaders', ms: 2500 }, 1);
+    const reloaded = page.waitForResponse((r) => r.url().endsWith('/me/orders'));
+    const opened = page.waitForResponse((r) => r.url().endsWith(`/me/orders/${order.id}`));
+    await row.click();
+    await page.locator(`.orders-page .order-tile[data-order-id="${order.id}"]`).click();
+    await orderPage(page).locator('ion-button.order-cancel').click();
+    await confirm(page, 'Отменить заказ');
+    await toast(page).filter({ hasText: 'Заказ отменён' }).waitFor();
+    const shownNow = async () => [await orderPage(page).locator('.order-status').textContent(), await orderPage(page).locator('ion-button.order-cancel').count()];
+    await expect.poll(shownNow).toEqual(['Заказ отменён', 0]);
+    await opened;
+    await settle(page);
+    expect(await shownNow()).toEqual(['Заказ отменён', 0]);
+    await orderPage(page).getByRole('button', { name: 'Назад' }).click();
+    await reloaded;
+    await settle(page);
+    expect(await subtitle.textContent()).toMatch(/^отменён · /);
   });
 });

@@ -535,6 +535,7 @@ describe('the client world of fake-api', () => {
       ['a pickup without its point', PHONE, { kind: 'pickup', items: [{ sku_id: kenya, qty: 1 }] }, 400, 'validation_failed'],
       ['a product the shop does not sell', PHONE, { kind: 'pickup', location_id: 'loc-zerno-1', items: [{ sku_id: 'sku-lav-oil', qty: 1 }] }, 400, 'validation_failed'],
       ['half a pack', PHONE, { kind: 'pickup', location_id: 'loc-zerno-2', items: [{ sku_id: kenya, qty: 0.5 }] }, 400, 'validation_failed'],
+      ['one product in two lines, more than the point holds together', PHONE, { kind: 'pickup', location_id: 'loc-zerno-1', items: [{ sku_id: kenya, qty: 2 }, { sku_id: kenya, qty: 1 }] }, 409, 'out_of_stock'],
     ])('refuses an order with %s and reserves nothing', async (_, login, body, status, code, message) => {
       signIn(login);
       const before = await stockOf(kenya);
@@ -565,6 +566,18 @@ describe('the client world of fake-api', () => {
       expect(() => api.setOrderStatus(id, 'cancelled')).toThrow();
       expect(() => api.setOrderStatus('ord-nope', 'ready')).toThrow();
       expect(() => api.setOrderStatus(id, 'lost')).toThrow();
+    });
+
+    it.each<[string, (id: string) => Promise<unknown>, string]>([
+      ['cancelled by the client', (id) => post(`/me/orders/${id}/cancel`), 'Заказ уже отменён'],
+      ['cancelled by the business', (id) => Promise.resolve(api.setOrderStatus(id, 'cancelled')), 'Заказ уже отменён'],
+      ['handed over', (id) => Promise.resolve(api.setOrderStatus(id, 'done')), 'Заказ уже выдан'],
+      ['being prepared', (id) => Promise.resolve(api.setOrderStatus(id, 'preparing')), 'Заказ уже собирают: отменить его можно по телефону точки'],
+    ])('cancelling an order %s says what it is', async (_, move, message) => {
+      const order = await post('/me/orders', { tenant_id: 't-zerno', kind: 'pickup', location_id: 'loc-zerno-2', items: [{ sku_id: kenya, qty: 1 }] });
+      await move(String(order.id));
+      const r = await call('POST', `/me/orders/${String(order.id)}/cancel`, {});
+      expect([refusal(r), r.body.message]).toEqual([{ status: 409, code: 'order_not_cancellable' }, message]);
     });
 
     it('an order the business cancels goes back on the shelf', async () => {

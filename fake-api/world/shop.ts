@@ -303,10 +303,13 @@ export function placeOrder(world: World, clientId: string, body: unknown, now: n
 
   const from = locationId ?? shop.locationIds[0]!;
   const short: Issue[] = [];
+  // A product in several lines takes from one shelf: the lines count together.
+  const wanted = new Map<string, number>();
+  for (const line of lines) wanted.set(line.skuId, (wanted.get(line.skuId) ?? 0) + line.qty);
   lines.forEach((line, i) => {
     const item = shop.items.find((x) => x.id === line.skuId)!;
     const left = item.stock[from] ?? 0;
-    if (!item.available || left < line.qty) {
+    if (!item.available || left < wanted.get(line.skuId)!) {
       short.push({ path: `items[${i}].qty`, message: left > 0 ? `«${item.name}»: осталось ${left} шт.` : `«${item.name}» нет в наличии` });
     }
   });
@@ -357,6 +360,8 @@ export function placeOrder(world: World, clientId: string, body: unknown, now: n
 
 export function cancelOrder(world: World, clientId: string, id: string, now: number): Order {
   const order = ownOrder(world, clientId, id);
+  if (order.status === 'cancelled') throw conflict('order_not_cancellable', 'Заказ уже отменён');
+  if (order.status === 'done') throw conflict('order_not_cancellable', 'Заказ уже выдан');
   if (order.status !== 'new' && order.status !== 'confirmed') {
     throw conflict('order_not_cancellable', 'Заказ уже собирают: отменить его можно по телефону точки');
   }

@@ -299,6 +299,14 @@ describe('requests against fake-api', () => {
       await expect(quick.get('/me/profile')).rejects.toBeInstanceOf(OfflineException);
     });
 
+    it('a body that stops arriving gives up after 10 s, as held headers do, so no screen waits on it longer', async () => {
+      api.fault('GET', '/me/profile', { kind: 'stallBody' });
+      const started = Date.now();
+      const e = await client.get('/me/profile').catch((x: unknown) => x);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(9_900);
+      expect(e).toBeInstanceOf(OfflineException);
+    }, 15_000);
+
     it('headers held past 10 s give OfflineException with its text form', async () => {
       api.fault('GET', '/me/profile', { kind: 'holdHeaders', ms: 10_600 });
       const started = Date.now();

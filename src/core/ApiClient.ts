@@ -24,7 +24,10 @@ export interface ApiClientOptions {
   fetch?: typeof fetch;
   /** Limit on the arrival of the status and headers. */
   headersTimeoutMs?: number;
-  /** Longest pause between two pieces of a body before it counts as a lost connection. */
+  /**
+   * Longest pause between two pieces of a body before it counts as a lost connection: as long as
+   * the headers may take, so that a screen waiting on an answer gives up as soon either way.
+   */
   bodyStallMs?: number;
 }
 
@@ -68,7 +71,7 @@ export class ApiClient {
     this.storage = storage;
     this._fetch = options.fetch ?? globalThis.fetch.bind(globalThis);
     this._headersTimeoutMs = options.headersTimeoutMs ?? 10_000;
-    this._bodyStallMs = options.bodyStallMs ?? 60_000;
+    this._bodyStallMs = options.bodyStallMs ?? 10_000;
   }
 
   get(

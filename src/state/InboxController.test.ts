@@ -109,6 +109,41 @@ describe('read marks', () => {
   });
 });
 
+describe('read marks made while a page is on its way', () => {
+  it('stay on the messages and off the count the page brings; a page asked for after them is taken as it is', async () => {
+    const held: ((page: JsonObject) => void)[] = [];
+    const shared = new InboxController(
+      fakeApi({ inbox: () => new Promise<JsonObject>((resolve) => held.push(resolve)), markInboxRead: () => Promise.resolve({}) }),
+    );
+    const unread = (n: number, more: object = {}) => ({ items: [msg('m1'), msg('m2'), msg('m3')], unread: n, next_cursor: 'c1', ...more });
+    const first = shared.load();
+    held[0]!(unread(5));
+    await first;
+
+    // The screen's own load goes out; meanwhile the client opens a message.
+    const reload = shared.load({ silent: true });
+    await shared.markRead(shared.messages[0]!);
+    expect(shared.unreadCount).toBe(4);
+    held[1]!(unread(5));
+    await reload;
+    expect([shared.messages.map((m) => m.readAt !== undefined), shared.unreadCount]).toEqual([[true, false, false], 4]);
+
+    // "Прочитать всё" while the next page is on its way, which still counts the old figure.
+    const more = shared.loadMore();
+    await shared.markAllRead();
+    expect(shared.unreadCount).toBe(2);
+    held[2]!({ items: [msg('m4')], unread: 4 });
+    await more;
+    expect([shared.messages.map((m) => m.readAt !== undefined), shared.unreadCount]).toEqual([[true, true, true, false], 2]);
+
+    // A load asked for after the marks brings the server's figure as it is.
+    const fresh = shared.load({ silent: true });
+    held[3]!(unread(1, { items: [msg('m1', { read_at: '2025-03-02T10:00:00Z' }), msg('m5')] }));
+    await fresh;
+    expect([shared.messages.map((m) => m.readAt !== undefined), shared.unreadCount]).toEqual([[true, false], 1]);
+  });
+});
+
 describe('the appointments notice', () => {
   it('is the first unread message leading to the appointments; once read, the next such one', async () => {
     api.fault(

@@ -19,6 +19,11 @@ export class InboxController extends PagedListController<InboxMessage> {
   unreadCount = 0;
   /** "Прочитать всё" is on its way: a second tap sends nothing. */
   markingAll = false;
+  /**
+   * Messages whose read mark on the device lowered the count since the page now on its way was
+   * asked for: its answer is older than those marks, so they are applied to it again.
+   */
+  private _markedSinceAsked: string[] = [];
 
   constructor(
     readonly api: ApiClient,
@@ -61,21 +66,31 @@ export class InboxController extends PagedListController<InboxMessage> {
     super.reset();
     this.unreadCount = 0;
     this.markingAll = false;
+    this._markedSinceAsked = [];
   }
 
   /** The device-side read mark: each unread message among `ids` gets one read time and is counted once. */
   _replaceRead(ids: ReadonlySet<string>): void {
+    const marked = this._readOnDevice(ids);
+    this._markedSinceAsked.push(...marked);
+    this.unreadCount = Math.max(0, this.unreadCount - marked.length);
+  }
+
+  /** Gives each unread loaded message among `ids` one read time; the ids of those it changed. */
+  private _readOnDevice(ids: ReadonlySet<string>): string[] {
     const now = new Date();
-    let marked = 0;
+    const marked: string[] = [];
     this.items = this.messages.map((m) => {
       if (m.readAt !== undefined || !ids.has(m.id)) return m;
-      marked++;
+      marked.push(m.id);
       return new InboxMessage({ ...m, readAt: now });
     });
-    this.unreadCount = Math.max(0, this.unreadCount - marked);
+    return marked;
   }
 
   protected fetchPage(cursor: string | undefined): Promise<JsonObject> {
+    // Only the page asked for last can be applied (one key for all pages), so the marks are counted from here.
+    this._markedSinceAsked = [];
     return cursor === undefined ? this.api.inbox() : this.api.inbox({ cursor });
   }
 
@@ -83,8 +98,20 @@ export class InboxController extends PagedListController<InboxMessage> {
     return InboxMessage.fromJson(json);
   }
 
-  /** The first page always counts the unread; a further page only when it says. */
-  protected override applyPage(page: JsonObject, first: boolean): void {
-    if (first || (page.unread !== undefined && page.unread !== null)) this.unreadCount = _count(page.unread);
+  /**
+   * The first page always counts the unread; a further page only when it says. Messages read on the
+   * device while the page was on its way stay read, and come off its count unless it shows them read.
+   */
+  protected override applyPage(page: JsonObject, first: boolean, items: readonly InboxMessage[]): void {
+    const counts = first || (page.unread !== undefined && page.unread !== null);
+    if (counts) this.unreadCount = _count(page.unread);
+    const newer = new Set(this._markedSinceAsked);
+    this._markedSinceAsked = [];
+    if (newer.size === 0) return;
+    this._readOnDevice(newer);
+    if (!counts) return;
+    const readThere = new Set(items.filter((m) => m.readAt !== undefined).map((m) => m.id));
+    const stillCounted = [...newer].filter((id) => !readThere.has(id)).length;
+    this.unreadCount = Math.max(0, this.unreadCount - stillCounted);
   }
 }

@@ -82,6 +82,27 @@ describe('sending a rating', () => {
     expect([reviews.reviews, reviews.error]).toEqual([held, text]);
   });
 
+  it('a failed send keeps its stars and text for the next try at that receipt; a success or a reset forgets them', async () => {
+    const reviews = new ReviewsController(client);
+    const { receiptId, tenantId } = unrated();
+    const other = unrated();
+    expect(reviews.draftFor(receiptId)).toBeUndefined();
+
+    api.fault('POST', '/me/reviews', { kind: 'drop' }, 1);
+    expect(await reviews.send('Ждала сорок минут', 2, receiptId, tenantId)).toBe(false);
+    expect(reviews.draftFor(receiptId)).toEqual({ rating: 2, text: 'Ждала сорок минут' });
+    expect(reviews.draftFor(other.receiptId)).toBeUndefined();
+
+    expect(await reviews.send('Ждала сорок минут', 2, receiptId, tenantId)).toBe(true);
+    expect(reviews.draftFor(receiptId)).toBeUndefined();
+
+    api.fault('POST', '/me/reviews', { kind: 'html500' }, 1);
+    expect(await reviews.send('', 5, other.receiptId, other.tenantId)).toBe(false);
+    expect(reviews.draftFor(other.receiptId)).toEqual({ rating: 5, text: '' });
+    reviews.reset();
+    expect(reviews.draftFor(other.receiptId)).toBeUndefined();
+  });
+
   it('a list that left before the rating was sent does not take the new rating away', async () => {
     const reviews = new ReviewsController(client);
     await reviews.load();

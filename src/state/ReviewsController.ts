@@ -19,6 +19,8 @@ export class ReviewsController extends OperationController {
 
   /** Reviews sent from this device, in the order sent; cleared by `reset`. */
   private _sent: Review[] = [];
+  /** The stars and text of each receipt's last failed send, so that the next try starts from them. */
+  private _drafts = new Map<string, { rating: number; text: string }>();
 
   /**
    * The whole list; the one asked for last wins. A failure keeps the reviews held. A review sent
@@ -44,9 +46,15 @@ export class ReviewsController extends OperationController {
     return this.reviews.find((r) => r.receiptId === receiptId);
   }
 
+  /** What the last failed send for the receipt carried; none once one was taken. */
+  draftFor(receiptId: string): { rating: number; text: string } | undefined {
+    return this._drafts.get(receiptId);
+  }
+
   /**
    * Rates a purchase: three stars and more as a review, one or two as a complaint. True when the
-   * server took it; the new review goes first without a reload.
+   * server took it; the new review goes first without a reload. A failed send keeps its stars and
+   * text (`draftFor`): the sheet closes on a failure, and what was typed must not go with it.
    */
   async send(text: string, rating: number, receiptId: string, tenantId: string): Promise<boolean> {
     // Blanks alone are no text: the request then has no "body".
@@ -65,6 +73,8 @@ export class ReviewsController extends OperationController {
       this._sent.push(review);
       this.reviews = Object.freeze([review, ...this.reviews]);
     });
+    if (outcome.ok) this._drafts.delete(receiptId);
+    else if (outcome.reason === 'failed') this._drafts.set(receiptId, { rating, text: body });
     return outcome.ok;
   }
 
@@ -72,6 +82,7 @@ export class ReviewsController extends OperationController {
   reset(): void {
     this.dropOperations();
     this._sent = [];
+    this._drafts = new Map();
     this.reviews = [];
     this.loading = false;
     this.error = undefined;

@@ -358,7 +358,41 @@ describe('orders', () => {
 
     // The server's refusal is shown as it says it.
     expect(await shop.cancelOrder(order.id)).toBe(false);
-    expect(shop.error).toBe('Заказ уже собирают: отменить его можно по телефону точки');
+    expect(shop.error).toBe('Заказ уже отменён');
+  });
+
+  it('a list on its way while an order is placed or cancelled keeps what changed here; one asked for later is taken as it is', async () => {
+    await cartAtZerno();
+    const older = (await shop.placeOrder(pickup))!;
+    await shop.loadOrders();
+    // The list was asked for before the cancel and the new order: its answer is older than both.
+    api.fault('GET', '/me/orders', { kind: 'holdHeaders', ms: 200 }, 1);
+    const slow = shop.loadOrders({ silent: true });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await shop.cancelOrder(older.id)).toBe(true);
+    await cartAtZerno();
+    const placed = (await shop.placeOrder(pickup))!;
+    await slow;
+    expect(shop.orders[0]?.id).toBe(placed.id);
+    expect(shop.orders.filter((o) => o.id === placed.id)).toHaveLength(1);
+    expect(shop.orders.find((o) => o.id === older.id)?.status).toBe('cancelled');
+
+    // The same for the open order: a cancel while it loads is the open order at once, and stays.
+    await cartAtZerno();
+    const another = (await shop.placeOrder(pickup))!;
+    await shop.openOrder(older.id);
+    api.fault('GET', `/me/orders/${another.id}`, { kind: 'holdHeaders', ms: 200 }, 1);
+    const opening = shop.openOrder(another.id);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await shop.cancelOrder(another.id)).toBe(true);
+    expect(shop.order?.status).toBe('cancelled');
+    await opening;
+    expect([shop.order?.id, shop.order?.status]).toEqual([another.id, 'cancelled']);
+
+    // The business moves the order on; a list asked for now shows it so.
+    api.setOrderStatus(placed.id, 'ready');
+    await shop.loadOrders();
+    expect(shop.orders.find((o) => o.id === placed.id)?.status).toBe('ready');
   });
 
   it('reset forgets the orders and drops an answer still on its way', async () => {

@@ -59,6 +59,13 @@ export class ShopController extends OperationController {
   cancelling = false;
   /** The last failure of placing, opening or cancelling an order: the three share it. */
   error: string | undefined;
+  /**
+   * The server's answers to orders placed or cancelled here, in order. A list or an order asked for
+   * before one of them arrives older than it, so that change is put into it again.
+   */
+  private _changes: Order[] = [];
+  /** The id `openOrder` was asked for last: a cancel of it is the open order, also while it loads. */
+  private _openId: string | undefined;
 
   constructor(readonly api: ApiClient) {
     super();
@@ -179,7 +186,9 @@ export class ShopController extends OperationController {
       const order = Order.fromJson(json);
       this.cart = new Map();
       this.order = order;
+      this._openId = order.id;
       this.orders = Object.freeze([order, ...this.orders.filter((o) => o.id !== order.id)]);
+      this._changes.push(order);
       return order;
     });
     return outcome.ok ? outcome.value : undefined;
@@ -192,8 +201,13 @@ export class ShopController extends OperationController {
     await this.run(
       { flag: quiet ? undefined : 'ordersLoading', key: 'orders', error: 'ordersError', quiet },
       async (step) => {
+        const asked = this._changes.length;
         const page = await step.wait(this.api.myOrders());
-        this.orders = Object.freeze(listOf(page, 'items', Order.fromJson));
+        let orders = listOf(page, 'items', Order.fromJson);
+        for (const changed of this._changes.slice(asked)) {
+          orders = orders.some((o) => o.id === changed.id) ? orders.map((o) => (o.id === changed.id ? changed : o)) : [changed, ...orders];
+        }
+        this.orders = Object.freeze(orders);
         if (quiet) this.notifyListeners();
       },
     );
@@ -206,8 +220,11 @@ export class ShopController extends OperationController {
   async openOrder(id: string): Promise<void> {
     await this.run({ key: 'order' }, async (step) => {
       if (this.order?.id !== id) this.order = undefined;
+      this._openId = id;
       this.error = undefined;
-      this.order = Order.fromJson(await step.wait(this.api.orderOf(id)));
+      const asked = this._changes.length;
+      const order = Order.fromJson(await step.wait(this.api.orderOf(id)));
+      this.order = this._changes.slice(asked).findLast((o) => o.id === id) ?? order;
     });
   }
 
@@ -219,7 +236,8 @@ export class ShopController extends OperationController {
     const outcome = await this.run({ flag: 'cancelling', exclusive: true }, async (step) => {
       this.error = undefined;
       const order = Order.fromJson(await step.wait(this.api.cancelOrder(id)));
-      if (this.order?.id === id) this.order = order;
+      this._changes.push(order);
+      if (this.order?.id === id || this._openId === id) this.order = order;
       if (this.orders.some((o) => o.id === id)) {
         this.orders = Object.freeze(this.orders.map((o) => (o.id === id ? order : o)));
       }
@@ -241,5 +259,7 @@ export class ShopController extends OperationController {
     this.placing = false;
     this.cancelling = false;
     this.error = undefined;
+    this._changes = [];
+    this._openId = undefined;
   }
 }

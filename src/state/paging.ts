@@ -28,8 +28,8 @@ export abstract class PagedListController<T> extends OperationController {
   protected abstract fetchPage(cursor: string | undefined): Promise<JsonObject>;
   /** Reads one entry of a page's "items". */
   protected abstract readItem(json: JsonObject): T;
-  /** Takes what else a page carries besides its items and cursor. */
-  protected applyPage(_page: JsonObject, _first: boolean): void {}
+  /** Takes what else a page carries besides its items and cursor; `items` are the page's own, already in the list. */
+  protected applyPage(_page: JsonObject, _first: boolean, _items: readonly T[]): void {}
 
   /** The first page; with `silent` the list on screen stays without a progress flag. */
   async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
@@ -72,7 +72,7 @@ export abstract class PagedListController<T> extends OperationController {
     const page = await step.wait(this.fetchPage(cursor));
     const items = this._parse(page.items);
     this.items = cursor === undefined ? items : [...this.items, ...items];
-    this.applyPage(page, cursor === undefined);
+    this.applyPage(page, cursor === undefined, items);
     this.nextCursor = _text(page.next_cursor);
   }
 }

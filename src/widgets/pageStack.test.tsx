@@ -37,6 +37,23 @@ describe('page stack', () => {
     await expect(first).resolves.toBeUndefined();
   });
 
+  it('while pages slide in or out the stack takes no taps, and takes them again once all have settled', async () => {
+    await mount();
+    const nav = document.querySelector('ion-nav')!;
+    const moving = () => nav.classList.contains('page-stack-moving');
+    const first = pageStack.push(<Page text="первая" />);
+    const second = pageStack.push(<Page text="вторая" />);
+    expect(moving()).toBe(true);
+    await screen.findByText('вторая');
+    await waitFor(() => expect(moving()).toBe(false));
+    pageStack.pop();
+    expect(moving()).toBe(true);
+    await second;
+    await waitFor(() => expect(moving()).toBe(false));
+    pageStack.pop();
+    await first;
+  });
+
   it('a page removed by the stack itself still settles its promise', async () => {
     await mount();
     const nav = document.querySelector('ion-nav')!;
@@ -99,6 +116,49 @@ describe('closing a page that is not on top', () => {
     expect(screen.getByText('верхняя')).toBeTruthy();
     pageStack.pop('вверху');
     await expect(upper).resolves.toBe('вверху');
+  });
+});
+
+describe('a page closed twice', () => {
+  beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
+
+  it('a second tap on its back arrow while it leaves closes nothing more; the system back still goes on to the page below', async () => {
+    render(
+      <IonApp>
+        <IonNav ref={(el) => pageStack.attach(el)} root={() => <Page text="корень" />} />
+      </IonApp>,
+    );
+    await screen.findByText('корень');
+    function Upper() {
+      const close = useClosePage();
+      return (
+        <IonPage>
+          <IonContent>
+            <button onClick={() => close()}>назад</button>
+          </IonContent>
+        </IonPage>
+      );
+    }
+    const pages = () => [...document.querySelectorAll('ion-nav > .ion-page')].map((p) => p.textContent);
+    const below = pageStack.push(<Page text="страница бизнеса" />);
+    await screen.findByText('страница бизнеса');
+    const upper = pageStack.push(<Upper />);
+    await screen.findByText('назад');
+    // A double tap: the second lands on the same arrow before the page has gone.
+    screen.getByText('назад').click();
+    screen.getByText('назад').click();
+    await upper;
+    await waitFor(() => expect(pages()).toEqual(['корень', 'страница бизнеса']));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(pages()).toEqual(['корень', 'страница бизнеса']);
+
+    // The system back pressed twice quickly means two pages back: the second goes to the next one.
+    const top = pageStack.push(<Page text="заказ" />);
+    await screen.findByText('заказ');
+    pageStack.pop();
+    pageStack.pop();
+    await Promise.all([top, below]);
+    await waitFor(() => expect(pages()).toEqual(['корень']));
   });
 });
 

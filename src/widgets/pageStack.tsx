@@ -15,6 +15,8 @@ const leaveAppPriority = -1;
 interface Entry {
   result: unknown;
   resolve: (result: unknown) => void;
+  /** Its close has begun: the page stays in the stack until its leaving transition ends. */
+  closing?: boolean;
 }
 
 const PageEntry = createContext<Entry | null>(null);
@@ -74,22 +76,43 @@ class PageStack {
     return this._push<R>(page).finally(() => this._keys.delete(key));
   }
 
+  /** Whether a page pushed with this key is up now. */
+  isUp(key: string): boolean {
+    return this._keys.has(key);
+  }
+
   private _push<R>(page: ReactElement, shown?: () => void): Promise<R | undefined> {
     const nav = this._nav;
     if (!nav) return Promise.reject(new Error('The page stack is not ready'));
     return new Promise<R | undefined>((resolve) => {
       const entry: Entry = { result: undefined, resolve: resolve as (r: unknown) => void };
       this._entries.push(entry);
-      nav
-        .push(() => (
+      this._moving(
+        nav,
+        nav.push(() => (
           <StackPage entry={entry} onGone={this._gone}>
             {page}
           </StackPage>
-        ))
-        .then(
-          () => shown?.(),
-          () => this._gone(entry),
-        );
+        )),
+      ).then(
+        () => shown?.(),
+        () => this._gone(entry),
+      );
+    });
+  }
+
+  /** Pages sliding in or out now. */
+  private _transitions = 0;
+
+  /**
+   * While a page slides in or out, taps reach no page: the second tap of a double tap would
+   * otherwise land on whatever the sliding page brings under the finger.
+   */
+  private _moving<T>(nav: HTMLIonNavElement, transition: Promise<T>): Promise<T> {
+    this._transitions++;
+    nav.classList.add('page-stack-moving');
+    return transition.finally(() => {
+      if (--this._transitions === 0) nav.classList.remove('page-stack-moving');
     });
   }
 
@@ -110,9 +133,9 @@ class PageStack {
     return this._push<R>(page, replaced).finally(() => this._keys.delete(key));
   }
 
-  /** Closes the top page with a result for whoever pushed it. */
+  /** Closes the top page that is not already leaving, with a result for whoever pushed it. */
   pop(result?: unknown): void {
-    const top = this._entries.at(-1);
+    const top = this._entries.findLast((e) => !e.closing);
     if (top) this.close(top, result);
   }
 
@@ -123,11 +146,19 @@ class PageStack {
   close(entry: Entry, result?: unknown): void {
     const nav = this._nav;
     const at = this._entries.indexOf(entry);
-    if (!nav || at < 0) return;
+    // A second tap on a leaving page's back arrow would otherwise pop the page under it too.
+    if (!nav || at < 0 || entry.closing) return;
+    entry.closing = true;
     entry.result = result;
     // The root screen sits at index 0 of the stack, below every pushed page.
-    if (at === this._entries.length - 1) background(nav.pop());
-    else background(nav.removeIndex(at + 1, 1));
+    const leaving = this._moving(nav, at === this._entries.length - 1 ? nav.pop() : nav.removeIndex(at + 1, 1));
+    background(
+      leaving.catch((e: unknown) => {
+        // Still up: it may be closed again.
+        entry.closing = false;
+        throw e;
+      }),
+    );
   }
 
   private readonly _gone = (entry: Entry): void => {

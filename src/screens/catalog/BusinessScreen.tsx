@@ -527,7 +527,12 @@ export function businessPropsOf(link: JoinLink): BusinessScreenProps {
   };
 }
 
+/** The key the business page of a slug is pushed with: one page per business at a time. */
+export function businessPageKey(slug: string): string {
+  return `business:${slug}`;
+}
+
 /** Pushes the business page; completes when it is closed. */
 export async function openBusiness(props: BusinessScreenProps): Promise<void> {
-  await pageStack.push(<BusinessScreen {...props} />, { key: `business:${props.slug}` });
+  await pageStack.push(<BusinessScreen {...props} />, { key: businessPageKey(props.slug) });
 }

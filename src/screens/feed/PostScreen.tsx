@@ -1,4 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { useRef } from 'react';
 import { openOutline, storefrontOutline } from 'ionicons/icons';
 import { background } from '@/core/unexpected';
 import { FeedPost } from '@/models/feed';
@@ -8,10 +9,10 @@ import { OfferCard } from '@/widgets/FeedCards';
 import { showMessage } from '@/widgets/overlays';
 import { PageHeader } from '@/widgets/PageHeader';
 import { RecordBody, useRecord } from '@/widgets/RecordBody';
-import { pageStack } from '@/widgets/pageStack';
+import { pageStack, useClosePage } from '@/widgets/pageStack';
 import { NetworkPhoto } from '@/widgets/Photos';
 import { linkUri, useOpenLink } from '@/widgets/outwardLinks';
-import { openBusiness } from '../catalog/BusinessScreen';
+import { businessPageKey, openBusiness } from '../catalog/BusinessScreen';
 import './feed.css';
 
 /** The line under a post's title: its business, when named, and its date with the year. */
@@ -48,12 +49,26 @@ export function PostScreen({ postId }: { postId: string }) {
 
 function PostBody({ post }: { post: FeedPost }) {
   const open = useOpenLink();
+  const close = useClosePage();
   const link = post.link;
   const openMore = () => {
     if (link === undefined) return;
     const address = postLinkAddress(link);
     if (address === undefined) showMessage(`Не удалось открыть ${link}`);
     else background(open(address));
+  };
+  // The business page this screen pushed, while it is up: a second tap opens nothing more.
+  const pushed = useRef(false);
+  const openTheBusiness = () => {
+    if (pushed.current) return;
+    // Its page is already up when the post was opened from there, and a second one is never
+    // pushed: going back to it is what opening it means then.
+    if (pageStack.isUp(businessPageKey(post.tenantSlug))) {
+      close();
+      return;
+    }
+    pushed.current = true;
+    background(openBusiness({ slug: post.tenantSlug, withShop: true }).finally(() => (pushed.current = false)));
   };
 
   return (
@@ -82,7 +97,7 @@ function PostBody({ post }: { post: FeedPost }) {
           expand="block"
           fill="outline"
           className="post-business"
-          onClick={() => background(openBusiness({ slug: post.tenantSlug, withShop: true }))}
+          onClick={openTheBusiness}
         >
           <IonIcon slot="start" icon={storefrontOutline} aria-hidden="true" />
           {`Открыть ${post.tenantName}`}

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react';
+import { IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -119,6 +119,42 @@ describe('the post screen', () => {
     expect(page.type).toBe(BusinessScreen);
     expect(page.props).toEqual({ slug: 'lavanda', withShop: true });
     expect(options).toEqual({ key: 'business:lavanda' });
+  });
+
+  it('opened from its business’s page, "Открыть" goes back to that page rather than doing nothing', async () => {
+    show({ marketPost: () => Promise.resolve(lavandaPost) }, () => <p>корень</p>);
+    await screen.findByText('корень');
+    const business = pageStack.push(
+      <IonPage className="business-below">
+        <IonContent>страница бизнеса</IonContent>
+      </IonPage>,
+      { key: 'business:lavanda' },
+    );
+    await screen.findByText('страница бизнеса');
+    const post = pageStack.push(<PostScreen postId="p-lav" />);
+    fireEvent.click(await screen.findByText('Открыть Салон «Лаванда»'));
+    await waitFor(() => expect(document.querySelector('.post-screen')).toBeNull());
+    await post;
+    expect(document.querySelectorAll('.business-below')).toHaveLength(1);
+    pageStack.pop();
+    await business;
+  });
+
+  it('a double tap on "Открыть" opens the business once and keeps the post under it', async () => {
+    show({ marketPost: () => Promise.resolve(lavandaPost) }, () => <p>корень</p>);
+    await screen.findByText('корень');
+    const post = pageStack.push(<PostScreen postId="p-lav" />);
+    const open = await screen.findByText('Открыть Салон «Лаванда»');
+    const closed = vi.spyOn(pageStack, 'close');
+    fireEvent.click(open);
+    fireEvent.click(open);
+    await waitFor(() => expect(document.querySelectorAll('.biz-page')).toHaveLength(1));
+    expect(document.querySelectorAll('.post-screen')).toHaveLength(1);
+    expect(closed).not.toHaveBeenCalled();
+    pageStack.pop();
+    await waitFor(() => expect(document.querySelector('.biz-page')).toBeNull());
+    pageStack.pop();
+    await post;
   });
 
   it('a post with only its id shows its title line and date, and nothing it does not have', async () => {

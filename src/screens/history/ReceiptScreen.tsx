@@ -99,7 +99,6 @@ function ReceiptBody({
   );
 }
 
-
 /** Pushes a receipt from a history row; completes when it is closed. */
 export async function openReceipt(receiptId: string, tenantId: string | undefined): Promise<void> {
   await pageStack.push(<ReceiptScreen receiptId={receiptId} tenantId={tenantId} />, { key: `receipt:${receiptId}` });

@@ -252,6 +252,43 @@ describe('rating from a history row', () => {
     expect(screen.getByText('Оценить')).toBeDefined();
   });
 
+  it('after a send lost offline, "Оценить" opens the sheet with its stars and text again', async () => {
+    let online = false;
+    const sent: unknown[] = [];
+    show(
+      {
+        history: () => Promise.resolve({ items: [purchase('fresh', 1)] }),
+        myReviews: () => Promise.resolve({ items: [] }),
+        createReview: (a) => {
+          sent.push(a);
+          return online
+            ? Promise.resolve({ id: 'rv-new', receipt_id: 'r-fresh', rating: 2, kind: 'complaint', body: 'Ждала сорок минут' })
+            : Promise.reject(new OfflineException('x'));
+        },
+      },
+      () => <HistoryScreen />,
+    );
+    fireEvent.click(await screen.findByText('Оценить'));
+    await screen.findByText('Как прошло в Салон «Лаванда»?');
+    fireEvent.click(star(2));
+    typeText('Ждала сорок минут');
+    await waitFor(() => expect(sendButton().disabled).toBe(false));
+    fireEvent.click(sendButton());
+    await waitFor(() => expect(document.querySelector('ion-modal.review-sheet')).toBeNull());
+    expect(currentMessage()?.text).toBe('Нет связи. Проверьте интернет.');
+
+    online = true;
+    fireEvent.click(screen.getByText('Оценить'));
+    await screen.findByText('Как прошло в Салон «Лаванда»?');
+    expect(field().value).toBe('Ждала сорок минут');
+    expect(screen.getByText('Без текста личное обращение не отправить')).toBeDefined();
+    await waitFor(() => expect(sendButton().disabled).toBe(false));
+    fireEvent.click(sendButton());
+    await waitFor(() => expect(rows()[0]!.querySelector('.history-rated')?.textContent).toBe('Вы оценили ★★'));
+    expect(sent[1]).toEqual(sent[0]);
+    expect(sent[1]).toMatchObject({ rating: 2, kind: 'complaint', body: 'Ждала сорок минут' });
+  });
+
   it('two quick taps on "Оценить" open one sheet', async () => {
     show({ history: () => Promise.resolve({ items: [purchase('fresh', 1)] }), myReviews: () => Promise.resolve({ items: [] }) }, () => <HistoryScreen />);
     const rate = await screen.findByText('Оценить');

@@ -62,8 +62,9 @@ function ReviewSheet({
   const reviews = useController(ReviewsController);
   const inset = useKeyboardInset();
   const sheet = useClaimSheet();
-  const [rating, setRating] = useState(0);
-  const [text, setText] = useState('');
+  // A send that failed closed the sheet: the next one starts from what it carried.
+  const [rating, setRating] = useState(() => reviews.draftFor(receiptId)?.rating ?? 0);
+  const [text, setText] = useState(() => reviews.draftFor(receiptId)?.text ?? '');
   const [sending, setSending] = useState(false);
   const [fault, setFault] = useState(false);
   const outcome = useRef<{ sent: boolean; error: string | undefined }>(undefined);

@@ -106,6 +106,10 @@ export function ProductTile({ product, quantity, pointId }: { product: ShopProdu
   const { inStock, line } = productStatus(product, pointId);
   const stock = product.availableAt(pointId);
   const atMost = !inStock || (stock !== undefined && quantity >= stock);
+  // The cart itself is asked: a second quick tap comes before the button has drawn itself disabled.
+  const addOne = () => {
+    if (inStock && (stock === undefined || shop.qtyOf(product.id) < stock)) shop.add(product);
+  };
 
   const removeOne = async () => {
     if (quantity > 1) {
@@ -138,7 +142,7 @@ export function ProductTile({ product, quantity, pointId }: { product: ShopProdu
       <div className="shop-tile-actions">
         {quantity <= 0 ? (
           inStock && (
-            <IonButton className="shop-tonal shop-qty-button" title="В корзину" aria-label="В корзину" onClick={() => shop.add(product)}>
+            <IonButton className="shop-tonal shop-qty-button" title="В корзину" aria-label="В корзину" onClick={addOne}>
               <IonIcon slot="icon-only" icon={addOutline} aria-hidden="true" />
             </IonButton>
           )
@@ -148,7 +152,7 @@ export function ProductTile({ product, quantity, pointId }: { product: ShopProdu
               <IonIcon slot="icon-only" icon={removeOutline} aria-hidden="true" />
             </IonButton>
             <span className="shop-tile-qty">{formatQty(quantity)}</span>
-            <IonButton className="shop-qty-button" title="Ещё" aria-label="Ещё" disabled={atMost} onClick={() => shop.add(product)}>
+            <IonButton className="shop-qty-button" title="Ещё" aria-label="Ещё" disabled={atMost} onClick={addOne}>
               <IonIcon slot="icon-only" icon={addOutline} aria-hidden="true" />
             </IonButton>
           </>
@@ -173,19 +177,23 @@ export function CartButton({ catalog, balance, program }: CartButtonProps): Reac
   const shop = useController(ShopController);
   if (shop.cart.size === 0 || shop.catalog === undefined || shop.catalog.slug !== catalog.slug) return null;
   return (
-    <IonFab slot="fixed" vertical="bottom" horizontal="end" className="shop-cart-fab">
-      <IonButton
-        className="shop-cart-button"
-        shape="round"
-        onClick={() =>
-          background(
-            pageStack.push(<CheckoutScreen catalog={catalog} balance={balance} program={program} />, { key: `checkout:${catalog.slug}` }),
-          )
-        }
-      >
-        <IonIcon slot="start" icon={bagHandleOutline} aria-hidden="true" />
-        {`Корзина: ${shop.cartCount} на ${formatMoney(shop.subtotal)}`}
-      </IonButton>
-    </IonFab>
+    <>
+      {/* Room at the end of the page, so that its last lines can scroll out from under the button. */}
+      <div className="shop-cart-room" aria-hidden="true" />
+      <IonFab slot="fixed" vertical="bottom" horizontal="end" className="shop-cart-fab">
+        <IonButton
+          className="shop-cart-button"
+          shape="round"
+          onClick={() =>
+            background(
+              pageStack.push(<CheckoutScreen catalog={catalog} balance={balance} program={program} />, { key: `checkout:${catalog.slug}` }),
+            )
+          }
+        >
+          <IonIcon slot="start" icon={bagHandleOutline} aria-hidden="true" />
+          {`Корзина: ${shop.cartCount} на ${formatMoney(shop.subtotal)}`}
+        </IonButton>
+      </IonFab>
+    </>
   );
 }

@@ -157,6 +157,25 @@ describe('the shelf', () => {
     expect(screen.getByText('500 ₽ · доступно 5')).toBeTruthy();
   });
 
+  it('a quick double tap on "Ещё" before the button has drawn itself disabled still stops at the stock', async () => {
+    const registry = show({});
+    const shop = registry.get(ShopController);
+    await shop.openCatalog('zerno');
+    shop.selectLocation('p1');
+    shop.add(shop.catalog!.products[0]!);
+    void pageStack.push(
+      <div className="ion-page">
+        <ShopSection catalog={shop.catalog!} />
+      </div>,
+    );
+    // The toolkit's button shuts out taps only once it has drawn itself disabled, a frame later.
+    const more = await screen.findByTitle('Ещё');
+    fireEvent.click(more);
+    fireEvent.click(more);
+    fireEvent.click(more);
+    expect(shop.qtyOf('coffee')).toBe(2);
+  });
+
   it('"−" at the last one asks once; cancelling keeps the product', async () => {
     const registry = show({});
     const shop = registry.get(ShopController);
