@@ -1,19 +1,14 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AppWithRegistry, controllerRegistrations } from '@/app';
 import { OfflineException } from '@/core/errors';
 import { background } from '@/core/unexpected';
-import { TokenStorage } from '@/core/TokenStorage';
 import type { JsonObject } from '@/models/json';
 import { ChatThread } from '@/models/messages';
-import { FakeSecureStore } from '@/platform/secureStore/fake';
 import { ChatController } from '@/state/ChatController';
 import { StaffChatController } from '@/state/StaffChatController';
-import { ControllerRegistry } from '@/state/registry';
-import { answerEmpty, fakeApi, type FakeOperations } from '@/testing/fakeApi';
+import { type Held, hold, showApp } from '@/testing/appScreens';
 import { pageStack } from '@/widgets/pageStack';
 import { ChatScreen, openChat } from './ChatScreen';
 import { StaffChatScreen } from './StaffChatScreen';
@@ -25,14 +20,7 @@ beforeAll(() => {
 });
 afterEach(cleanup);
 
-type Held = { resolve: (v: JsonObject) => void; reject: (e: Error) => void };
-const hold = (into: Held[]) => () => new Promise<JsonObject>((resolve, reject) => into.push({ resolve, reject }));
 
-function show(operations: FakeOperations, ui: () => ReactNode) {
-  const registry = new ControllerRegistry(fakeApi(operations, { otherwise: answerEmpty }), new TokenStorage(new FakeSecureStore()), controllerRegistrations());
-  render(<AppWithRegistry registry={registry} root={ui} />);
-  return registry;
-}
 
 const message = (id: string, at: string, extra: JsonObject = {}) => ({ id, thread_id: 'th-1', sender: 'staff', body: `Текст ${id}`, created_at: at, ...extra });
 const lavanda = { id: 'th-1', tenant_id: 't-lavanda', business: 'Салон «Лаванда»', status: 'open' };
@@ -46,7 +34,7 @@ const typeText = (text: string) => {
 describe('the client’s chat', () => {
   it('opened by a link says "Диалог" until the answer names the business; each day gets its label; bodies stay plain text', async () => {
     const answers: Held[] = [];
-    show({ chatMessages: hold(answers), chatMarkRead: () => Promise.resolve(lavanda) }, () => <ChatScreen threadId="th-1" />);
+    showApp({ chatMessages: hold(answers), chatMarkRead: () => Promise.resolve(lavanda) }, () => <ChatScreen threadId="th-1" />);
     await waitFor(() => expect(answers).toHaveLength(1));
     expect(title()).toBe('Диалог');
     answers[0]!.resolve({
@@ -66,7 +54,7 @@ describe('the client’s chat', () => {
 
   it('a failed first load offers "Повторить", and a thread opened by it is polled from then on', async () => {
     let fail = true;
-    const registry = show(
+    const registry = showApp(
       {
         chatMessages: () => (fail ? Promise.reject(new OfflineException('нет сети')) : Promise.resolve({ thread: lavanda, items: [message('a', '2025-03-05T09:00:00Z')] })),
         chatMarkRead: () => Promise.resolve(lavanda),
@@ -86,7 +74,7 @@ describe('the client’s chat', () => {
 
   it('sends only real text, one at a time; a failure keeps the text and says why; success clears it', async () => {
     const sends: Held[] = [];
-    const registry = show(
+    const registry = showApp(
       { chatThreads: () => Promise.resolve({ items: [] }), chatSend: hold(sends) },
       () => <ChatScreen tenantId="t-myata" tenantName="Студия «Мята»" />,
     );
@@ -128,14 +116,14 @@ describe('the staff’s thread list', () => {
     [{ id: 'd', status: 'closed' }, 'Клиент', 'К', 'закрыт'],
   ])('%j shows %s', async (json, name, initials, line) => {
     expect(staffThreadLine(ChatThread.fromJson(json))).toBe(line);
-    show({ panelChatThreads: () => Promise.resolve({ items: [json], unread: 0 }) }, () => <StaffChatTab />);
+    showApp({ panelChatThreads: () => Promise.resolve({ items: [json], unread: 0 }) }, () => <StaffChatTab />);
     await screen.findByText(name);
     expect(document.querySelector('.chat-avatar')?.textContent).toBe(initials);
   });
 
   it('a thread with 120 unread shows "99+" and a bold name; a failed first load offers "Повторить"', async () => {
     let fail = true;
-    show(
+    showApp(
       {
         panelChatThreads: () =>
           fail
@@ -155,7 +143,7 @@ describe('the staff’s thread list', () => {
 describe('a chat opened above another chat', () => {
   it('when it closes, the chat below shows and polls its own conversation again, not the other one', async () => {
     const threadJson = (id: string) => ({ id, tenant_id: `t-${id}`, business: `Бизнес ${id}`, status: 'open' });
-    const registry = show(
+    const registry = showApp(
       {
         chatMessages: (threadId: string) =>
           Promise.resolve({ thread: threadJson(threadId), items: [{ ...message(`${threadId}-1`, '2025-03-05T09:00:00Z'), thread_id: threadId }] }),
@@ -198,7 +186,7 @@ describe('a conversation asked for twice', () => {
     const fromLink = openChat({ threadId: 'th-7' });
     expect(pushed()).toBe(2);
 
-    show({ panelChatThreads: () => Promise.resolve({ items: [{ id: 'a', customer: { full_name: 'Анна' } }], unread: 0 }) }, () => <StaffChatTab />);
+    showApp({ panelChatThreads: () => Promise.resolve({ items: [{ id: 'a', customer: { full_name: 'Анна' } }], unread: 0 }) }, () => <StaffChatTab />);
     fireEvent.click(await screen.findByText('Анна'));
     fireEvent.click(screen.getByText('Анна'));
     expect(pushed()).toBe(3);
@@ -216,7 +204,7 @@ describe('the staff’s conversation', () => {
     let fail = true;
     const json = { id: 'th-1', status: 'open', customer: { full_name: 'Анна Соколова', phone: '+79001234567' } };
     const thread = ChatThread.fromJson(json);
-    const registry = show(
+    const registry = showApp(
       {
         panelChatMessages: () =>
           fail ? Promise.reject(new OfflineException('нет сети')) : Promise.resolve({ items: [message('a', '2025-03-05T09:00:00Z', { sender: 'customer' })] }),

@@ -1,21 +1,18 @@
 // @vitest-environment jsdom
 import { IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AppWithRegistry, controllerRegistrations } from '@/app';
+import { AppWithRegistry } from '@/app';
 import { ApiException, OfflineException } from '@/core/errors';
-import { TokenStorage } from '@/core/TokenStorage';
 import { listenForUnexpected } from '@/core/unexpected';
 import { FeedPost } from '@/models/feed';
 import type { JsonObject } from '@/models/json';
 import { setExternalOpener } from '@/platform/external';
 import { FakeExternalOpener } from '@/platform/external/fake';
-import { FakeSecureStore } from '@/platform/secureStore/fake';
 import { FeedController } from '@/state/FeedController';
 import { RecordController } from '@/state/RecordController';
-import { ControllerRegistry } from '@/state/registry';
-import { answerEmpty, fakeApi, type FakeOperations } from '@/testing/fakeApi';
+import { fakeApi } from '@/testing/fakeApi';
+import { type Held, hold, showApp } from '@/testing/appScreens';
 import { currentMessage, hideMessage } from '@/widgets/overlays';
 import { pageStack } from '@/widgets/pageStack';
 import { BusinessScreen } from '../catalog/BusinessScreen';
@@ -34,14 +31,7 @@ afterEach(() => {
   setExternalOpener(undefined);
 });
 
-type Held = { resolve: (v: JsonObject) => void; reject: (e: Error) => void };
-const hold = (into: Held[]) => () => new Promise<JsonObject>((resolve, reject) => into.push({ resolve, reject }));
 
-function show(operations: FakeOperations, ui: () => ReactNode) {
-  const registry = new ControllerRegistry(fakeApi(operations, { otherwise: answerEmpty }), new TokenStorage(new FakeSecureStore()), controllerRegistrations());
-  render(<AppWithRegistry registry={registry} root={ui} />);
-  return registry;
-}
 
 const post = (n: number, extra: JsonObject = {}): JsonObject => ({
   id: `p${n}`,
@@ -97,7 +87,7 @@ describe('the post screen', () => {
     const opener = new FakeExternalOpener();
     setExternalOpener(opener);
     const asked: string[] = [];
-    show({ marketPost: (id) => (asked.push(id), Promise.resolve(lavandaPost)) }, () => <PostScreen postId="p-lav" />);
+    showApp({ marketPost: (id) => (asked.push(id), Promise.resolve(lavandaPost)) }, () => <PostScreen postId="p-lav" />);
     await screen.findByText('Двойные баллы по вторникам');
     expect(asked).toEqual(['p-lav']);
     expect(document.querySelector('ion-title')?.textContent).toBe('Новость');
@@ -122,7 +112,7 @@ describe('the post screen', () => {
   });
 
   it('opened from its business’s page, "Открыть" goes back to that page rather than doing nothing', async () => {
-    show({ marketPost: () => Promise.resolve(lavandaPost) }, () => <p>корень</p>);
+    showApp({ marketPost: () => Promise.resolve(lavandaPost) }, () => <p>корень</p>);
     await screen.findByText('корень');
     const business = pageStack.push(
       <IonPage className="business-below">
@@ -141,7 +131,7 @@ describe('the post screen', () => {
   });
 
   it('a double tap on "Открыть" opens the business once and keeps the post under it', async () => {
-    show({ marketPost: () => Promise.resolve(lavandaPost) }, () => <p>корень</p>);
+    showApp({ marketPost: () => Promise.resolve(lavandaPost) }, () => <p>корень</p>);
     await screen.findByText('корень');
     const post = pageStack.push(<PostScreen postId="p-lav" />);
     const open = await screen.findByText('Открыть Салон «Лаванда»');
@@ -158,7 +148,7 @@ describe('the post screen', () => {
   });
 
   it('a post with only its id shows its title line and date, and nothing it does not have', async () => {
-    show({ marketPost: () => Promise.resolve({ id: 'p-bare', title: 'Коротко' }) }, () => <PostScreen postId="p-bare" />);
+    showApp({ marketPost: () => Promise.resolve({ id: 'p-bare', title: 'Коротко' }) }, () => <PostScreen postId="p-bare" />);
     await screen.findByText('Коротко');
     const page = shownPage();
     expect(page.querySelector('.post-meta')?.textContent).toMatch(/^\d{1,2} [а-я]+ \d{4}$/);
@@ -170,7 +160,7 @@ describe('the post screen', () => {
   it('a link that is no address says it cannot be opened', async () => {
     const opener = new FakeExternalOpener();
     setExternalOpener(opener);
-    show({ marketPost: () => Promise.resolve(post(1, { link: 'не адрес вовсе' })) }, () => <PostScreen postId="p1" />);
+    showApp({ marketPost: () => Promise.resolve(post(1, { link: 'не адрес вовсе' })) }, () => <PostScreen postId="p1" />);
     fireEvent.click(await screen.findByText('Подробнее'));
     expect(currentMessage()?.text).toBe('Не удалось открыть не адрес вовсе');
     expect(opener.opened).toEqual([]);
@@ -181,7 +171,7 @@ describe('the post screen', () => {
     ['a refusal', () => new ApiException(404, 'not_found', 'Новость снята с публикации'), 'Новость снята с публикации'],
   ])('%s shows its text with "Повторить"; the new load’s outcome replaces it', async (_, failure, text) => {
     const answers: Held[] = [];
-    show({ marketPost: hold(answers) }, () => <PostScreen postId="p1" />);
+    showApp({ marketPost: hold(answers) }, () => <PostScreen postId="p1" />);
     await waitFor(() => expect(answers).toHaveLength(1));
     expect(document.querySelector('.post-screen ion-spinner')).not.toBeNull();
     answers[0]!.reject(failure());
@@ -202,7 +192,7 @@ describe('the post screen', () => {
     const faults: unknown[] = [];
     const stop = listenForUnexpected((e) => faults.push(e));
     try {
-      show({ marketPost: answer }, () => <PostScreen postId="p1" />);
+      showApp({ marketPost: answer }, () => <PostScreen postId="p1" />);
       await screen.findByText('Не удалось выполнить запрос');
       expect(screen.getByText('Повторить')).toBeTruthy();
       expect(faults.length > 0).toBe(reported);
@@ -255,7 +245,7 @@ describe('the feed screen', () => {
       c1: { items: [post(3)], next_cursor: 'c2', from_my_businesses: false },
       c2: { items: [post(4)] },
     };
-    show({ feed: (a) => (cursors.push(a?.cursor), Promise.resolve(pages[a?.cursor ?? 'first']!)) }, () => <FeedScreen />);
+    showApp({ feed: (a) => (cursors.push(a?.cursor), Promise.resolve(pages[a?.cursor ?? 'first']!)) }, () => <FeedScreen />);
     await screen.findByText('Новость 4');
     expect(cursors).toEqual([undefined, 'c1', 'c2']);
     expect(document.querySelector('ion-title')?.textContent).toBe('Лента');
@@ -270,7 +260,7 @@ describe('the feed screen', () => {
   it('a failed page shows its text with "Повторить" in the paging row under the posts, which asks for the same page', async () => {
     const cursors: (string | undefined)[] = [];
     let fail = true;
-    show(
+    showApp(
       {
         feed: (a) => {
           cursors.push(a?.cursor);
@@ -296,7 +286,7 @@ describe('the feed screen', () => {
 
   it('without posts: a failed load offers "Повторить", an empty one says so', async () => {
     let answer: () => Promise<JsonObject> = () => Promise.reject(new ApiException(503, 'maintenance', 'Профилактика'));
-    show({ feed: () => answer() }, () => <FeedScreen />);
+    showApp({ feed: () => answer() }, () => <FeedScreen />);
     await screen.findByText('Профилактика');
     answer = () => Promise.resolve({ items: [] });
     fireEvent.click(screen.getByText('Повторить'));
@@ -308,7 +298,7 @@ describe('the feed screen', () => {
     const cursors: (string | undefined)[] = [];
     const held: Held[] = [];
     const first = { items: [post(1)], next_cursor: 'c1' };
-    const registry = show({ feed: (a) => (cursors.push(a?.cursor), hold(held)()) }, () => <p>дом</p>);
+    const registry = showApp({ feed: (a) => (cursors.push(a?.cursor), hold(held)()) }, () => <p>дом</p>);
     // Home has loaded the first page before the feed opens over it.
     await screen.findByText('дом');
     const silent = registry.get(FeedController).load({ silent: true });
@@ -328,7 +318,7 @@ describe('the feed screen', () => {
 
   it('a pull whose refresh fails keeps the posts and says why', async () => {
     let fail = false;
-    show({ feed: () => (fail ? Promise.reject(new OfflineException('нет сети')) : Promise.resolve({ items: [post(1)] })) }, () => <FeedScreen />);
+    showApp({ feed: () => (fail ? Promise.reject(new OfflineException('нет сети')) : Promise.resolve({ items: [post(1)] })) }, () => <FeedScreen />);
     await screen.findByText('Новость 1');
     fail = true;
     const complete = vi.fn();

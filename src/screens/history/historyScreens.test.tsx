@@ -1,16 +1,11 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AppWithRegistry, controllerRegistrations } from '@/app';
 import { ApiException, OfflineException, ResponseFormatError } from '@/core/errors';
-import { TokenStorage } from '@/core/TokenStorage';
 import type { JsonObject } from '@/models/json';
-import { FakeSecureStore } from '@/platform/secureStore/fake';
-import { ControllerRegistry } from '@/state/registry';
 import { ReviewsController } from '@/state/ReviewsController';
-import { answerEmpty, fakeApi, type FakeOperations } from '@/testing/fakeApi';
+import { type Held, hold, showApp } from '@/testing/appScreens';
 import { currentMessage, hideMessage } from '@/widgets/overlays';
 import { HistoryScreen } from './HistoryScreen';
 import { ReceiptScreen } from './ReceiptScreen';
@@ -27,14 +22,7 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-type Held = { resolve: (v: JsonObject) => void; reject: (e: Error) => void };
-const hold = (into: Held[]) => () => new Promise<JsonObject>((resolve, reject) => into.push({ resolve, reject }));
 
-function show(operations: FakeOperations, ui: () => ReactNode) {
-  const registry = new ControllerRegistry(fakeApi(operations, { otherwise: answerEmpty }), new TokenStorage(new FakeSecureStore()), controllerRegistrations());
-  render(<AppWithRegistry registry={registry} root={ui} />);
-  return registry;
-}
 
 const DAY = 86_400_000;
 const ago = (days: number) => new Date(Date.now() - days * DAY).toISOString();
@@ -49,7 +37,7 @@ const rateIn = (row: Element) => row.querySelector<HTMLElement>('ion-button.hist
 describe('the history screen', () => {
   it('shows each row’s texts, the rating or the offer to rate, and pages on to the end', async () => {
     const pages: Held[] = [];
-    show(
+    showApp(
       {
         history: hold(pages),
         myReviews: () => Promise.resolve({ items: [{ id: 'rv-1', receipt_id: 'r-rated', rating: 2, kind: 'complaint', body: 'Долго' }] }),
@@ -105,7 +93,7 @@ describe('the history screen', () => {
   ])('a first page lost to %s shows its text and "Повторить", which asks for the history alone', async (_, failure, text) => {
     let fail = true;
     const asked = { history: 0, reviews: 0 };
-    show(
+    showApp(
       {
         history: () => {
           asked.history++;
@@ -129,7 +117,7 @@ describe('the history screen', () => {
   it('an empty history says so; a failed further page shows its failure in the last row, whose "Повторить" asks for that page again', async () => {
     const cursors: (string | undefined)[] = [];
     let failMore = true;
-    show(
+    showApp(
       {
         history: (a) => {
           cursors.push(a?.cursor);
@@ -148,14 +136,14 @@ describe('the history screen', () => {
     expect(cursors).toEqual([undefined, 'c2', 'c2']);
 
     cleanup();
-    show({ history: () => Promise.resolve({ items: [] }) }, () => <HistoryScreen />);
+    showApp({ history: () => Promise.resolve({ items: [] }) }, () => <HistoryScreen />);
     await screen.findByText('Операций пока нет');
   });
 
   it('a pull runs both loads and lets go only after both end, even when both fail; the rows stay', async () => {
     const history: Held[] = [];
     const reviews: Held[] = [];
-    show({ history: hold(history), myReviews: hold(reviews) }, () => <HistoryScreen />);
+    showApp({ history: hold(history), myReviews: hold(reviews) }, () => <HistoryScreen />);
     await waitFor(() => expect([history.length, reviews.length]).toEqual([1, 1]));
     history[0]!.resolve({ items: [entry('a')] });
     reviews[0]!.resolve({ items: [] });
@@ -182,7 +170,7 @@ describe('rating from a history row', () => {
   it('two stars wait for a text; a double tap sends once, the sheet stays while sending, then the row shows the rating at once', async () => {
     const sent: unknown[] = [];
     const answers: Held[] = [];
-    show(
+    showApp(
       {
         history: () => Promise.resolve({ items: [purchase('fresh', 29)] }),
         myReviews: () => Promise.resolve({ items: [] }),
@@ -224,7 +212,7 @@ describe('rating from a history row', () => {
   });
 
   it('a failed send closes the sheet with its reason and offers "Оценить" again; closing without sending says nothing', async () => {
-    show(
+    showApp(
       {
         history: () => Promise.resolve({ items: [purchase('fresh', 1)] }),
         myReviews: () => Promise.resolve({ items: [] }),
@@ -255,7 +243,7 @@ describe('rating from a history row', () => {
   it('after a send lost offline, "Оценить" opens the sheet with its stars and text again', async () => {
     let online = false;
     const sent: unknown[] = [];
-    show(
+    showApp(
       {
         history: () => Promise.resolve({ items: [purchase('fresh', 1)] }),
         myReviews: () => Promise.resolve({ items: [] }),
@@ -290,7 +278,7 @@ describe('rating from a history row', () => {
   });
 
   it('two quick taps on "Оценить" open one sheet', async () => {
-    show({ history: () => Promise.resolve({ items: [purchase('fresh', 1)] }), myReviews: () => Promise.resolve({ items: [] }) }, () => <HistoryScreen />);
+    showApp({ history: () => Promise.resolve({ items: [purchase('fresh', 1)] }), myReviews: () => Promise.resolve({ items: [] }) }, () => <HistoryScreen />);
     const rate = await screen.findByText('Оценить');
     fireEvent.click(rate);
     fireEvent.click(rate);
@@ -316,7 +304,7 @@ describe('the receipt screen', () => {
   const texts = (selector: string) => [...document.querySelectorAll(selector)].map((e) => e.textContent);
 
   it('shows its lines and only the totals above 0; the offer to rate follows the business and the 30 days', async () => {
-    show({ receipt: () => Promise.resolve(receipt()) }, () => <ReceiptScreen receiptId="r-1" tenantId="t-zerno" />);
+    showApp({ receipt: () => Promise.resolve(receipt()) }, () => <ReceiptScreen receiptId="r-1" tenantId="t-zerno" />);
     await screen.findByText('Кофейня «Зерно»');
     expect(screen.getByText('Покровка, 4 · 5 марта 2025, 08:40')).toBeDefined();
     expect(texts('.receipt-line-qty')).toEqual(['1,5 × 290 ₽', '2 × 133 ₽']);
@@ -326,7 +314,7 @@ describe('the receipt screen', () => {
     expect(screen.queryByText('Оценить')).toBeNull();
     cleanup();
 
-    show({ receipt: () => Promise.resolve(receipt({ closed_at: null, paid_bonus: 100, points_accrued: 30, points_redeemed: 100 })) }, () => (
+    showApp({ receipt: () => Promise.resolve(receipt({ closed_at: null, paid_bonus: 100, points_accrued: 30, points_redeemed: 100 })) }, () => (
       <ReceiptScreen receiptId="r-1" tenantId="t-zerno" />
     ));
     await screen.findByText('Оценить');
@@ -335,13 +323,13 @@ describe('the receipt screen', () => {
     cleanup();
 
     // Without the business nothing is offered.
-    show({ receipt: () => Promise.resolve(receipt({ closed_at: null })) }, () => <ReceiptScreen receiptId="r-1" />);
+    showApp({ receipt: () => Promise.resolve(receipt({ closed_at: null })) }, () => <ReceiptScreen receiptId="r-1" />);
     await screen.findByText('Кофейня «Зерно»');
     expect(screen.queryByText('Оценить')).toBeNull();
   });
 
   it('shows the rating instead of the offer, as soon as the reviews hold one', async () => {
-    const registry = show(
+    const registry = showApp(
       {
         receipt: () => Promise.resolve(receipt({ closed_at: null })),
         myReviews: () => Promise.resolve({ items: [{ id: 'rv', receipt_id: 'r-1', rating: 5, answer: 'Спасибо!' }] }),
@@ -361,7 +349,7 @@ describe('the receipt screen', () => {
     ['a receipt without its id', (h) => h.resolve({ tenant_name: 'Кофейня «Зерно»', lines: [] }), 'Не удалось выполнить запрос'],
   ])('a load lost to %s says so with "Повторить", which waits and loads again', async (_, fail, text) => {
     const answers: Held[] = [];
-    show({ receipt: hold(answers) }, () => <ReceiptScreen receiptId="r-1" />);
+    showApp({ receipt: hold(answers) }, () => <ReceiptScreen receiptId="r-1" />);
     await waitFor(() => expect(answers).toHaveLength(1));
     fail(answers[0]!);
     await screen.findByText(text);

@@ -1,18 +1,13 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AppWithRegistry, controllerRegistrations } from '@/app';
 import { OfflineException } from '@/core/errors';
-import { TokenStorage } from '@/core/TokenStorage';
 import { InboxAction } from '@/models/enums';
 import type { JsonObject } from '@/models/json';
 import { InboxMessage } from '@/models/messages';
-import { FakeSecureStore } from '@/platform/secureStore/fake';
 import { InboxController } from '@/state/InboxController';
-import { ControllerRegistry } from '@/state/registry';
-import { answerEmpty, fakeApi, type FakeOperations } from '@/testing/fakeApi';
+import { showApp } from '@/testing/appScreens';
 import { currentMessage, hideMessage } from '@/widgets/overlays';
 import { InboxBell } from './InboxBell';
 import { _targetOf, InboxScreen } from './InboxScreen';
@@ -29,11 +24,6 @@ afterEach(async () => {
   cleanup();
 });
 
-function show(operations: FakeOperations, ui: () => ReactNode) {
-  const registry = new ControllerRegistry(fakeApi(operations, { otherwise: answerEmpty }), new TokenStorage(new FakeSecureStore()), controllerRegistrations());
-  render(<AppWithRegistry registry={registry} root={ui} />);
-  return registry;
-}
 
 const message = (id: string, extra: JsonObject = {}) => ({ id, body: `Текст ${id}`, queued_at: '2025-03-05T09:30:00+03:00', ...extra });
 const page = (items: JsonObject[], extra: JsonObject = {}) => () => Promise.resolve({ items, ...extra });
@@ -69,7 +59,7 @@ describe('the bell', () => {
     [100, '99+'],
     [250, '99+'],
   ])('with %i unread shows %s', async (unread, label) => {
-    const registry = show({ inbox: page([], { unread }) }, () => <InboxBell />);
+    const registry = showApp({ inbox: page([], { unread }) }, () => <InboxBell />);
     await registry.get(InboxController).load();
     await waitFor(() => expect(document.querySelector('.inbox-bell-badge')?.textContent).toBe(label));
   });
@@ -78,7 +68,7 @@ describe('the bell', () => {
 describe('the inbox screen', () => {
   it('rows say who wrote, plainly; opening one marks it at once, even unanswered, and the sheet leads where the link does', async () => {
     const marks: unknown[] = [];
-    const registry = show(
+    const registry = showApp(
       {
         inbox: page(
           [
@@ -121,7 +111,7 @@ describe('the inbox screen', () => {
 
   it('a review message without a business shows no button, and opening a read message sends nothing', async () => {
     const marks: unknown[] = [];
-    show(
+    showApp(
       {
         inbox: page([message('m3', { title: 'Оцените визит', link: '/review/r-1', read_at: '2025-03-05T10:00:00+03:00' })], { unread: 0 }),
         markInboxRead: (args) => {
@@ -140,7 +130,7 @@ describe('the inbox screen', () => {
   });
 
   it('the sheet’s button closes the sheet first and then opens what the message is about', async () => {
-    show({ inbox: page([message('m1', { title: 'Скоро запись', link: '/appointments' })], { unread: 1 }) }, () => <InboxScreen />);
+    showApp({ inbox: page([message('m1', { title: 'Скоро запись', link: '/appointments' })], { unread: 1 }) }, () => <InboxScreen />);
     await screen.findByText('Скоро запись');
     fireEvent.click(tile('Скоро запись'));
     await sheetShown();
@@ -150,7 +140,7 @@ describe('the inbox screen', () => {
   });
 
   it('"Прочитать всё" offline, with no further page to show it in, says so in a floating message and keeps the marks', async () => {
-    const registry = show(
+    const registry = showApp(
       {
         inbox: page([message('m1', { title: 'Скоро запись' }), message('m2', { title: 'Новая обжарка' })], { unread: 2 }),
         markInboxRead: () => Promise.reject(new OfflineException('нет сети')),
@@ -169,7 +159,7 @@ describe('the inbox screen', () => {
 
   it('a failed pull-to-refresh over rows keeps them and says why in a floating message', async () => {
     let fail = false;
-    show(
+    showApp(
       { inbox: () => (fail ? Promise.reject(new OfflineException('нет сети')) : Promise.resolve({ items: [message('m1', { title: 'Скоро запись' })], unread: 1 })) },
       () => <InboxScreen />,
     );
@@ -184,7 +174,7 @@ describe('the inbox screen', () => {
 
   it('an empty inbox says what will gather here; a failed first load offers "Повторить" instead', async () => {
     let fail = true;
-    show({ inbox: () => (fail ? Promise.reject(new OfflineException('нет сети')) : Promise.resolve({ items: [], unread: 0 })) }, () => <InboxScreen />);
+    showApp({ inbox: () => (fail ? Promise.reject(new OfflineException('нет сети')) : Promise.resolve({ items: [], unread: 0 })) }, () => <InboxScreen />);
     await screen.findByText('Нет связи. Проверьте интернет.');
     expect(screen.queryByText('Сообщений пока нет')).toBeNull();
     fail = false;

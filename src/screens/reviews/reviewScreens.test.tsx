@@ -1,13 +1,10 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AppWithRegistry, controllerRegistrations } from '@/app';
 import { OfflineException } from '@/core/errors';
-import { TokenStorage } from '@/core/TokenStorage';
-import { FakeSecureStore } from '@/platform/secureStore/fake';
-import { ControllerRegistry } from '@/state/registry';
-import { answerEmpty, fakeApi, type FakeOperations } from '@/testing/fakeApi';
+import { type FakeOperations } from '@/testing/fakeApi';
+import { showApp } from '@/testing/appScreens';
 import { MyReviewsScreen } from './MyReviewsScreen';
 
 beforeAll(() => {
@@ -16,11 +13,7 @@ beforeAll(() => {
 });
 afterEach(cleanup);
 
-function show(operations: FakeOperations) {
-  const registry = new ControllerRegistry(fakeApi(operations, { otherwise: answerEmpty }), new TokenStorage(new FakeSecureStore()), controllerRegistrations());
-  render(<AppWithRegistry registry={registry} root={() => <MyReviewsScreen />} />);
-  return registry;
-}
+const show = (operations: FakeOperations) => showApp(operations, () => <MyReviewsScreen />);
 
 const cards = () => [...document.querySelectorAll('.review-card')];
 

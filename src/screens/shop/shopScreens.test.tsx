@@ -1,17 +1,15 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AppWithRegistry, controllerRegistrations } from '@/app';
 import { ApiException, OfflineException } from '@/core/errors';
-import { TokenStorage } from '@/core/TokenStorage';
 import { ProgramPublic } from '@/models/catalog';
 import type { JsonObject } from '@/models/json';
-import { FakeSecureStore } from '@/platform/secureStore/fake';
 import { ControllerRegistry } from '@/state/registry';
 import { ShopController } from '@/state/ShopController';
-import { answerEmpty, fakeApi, type FakeOperations } from '@/testing/fakeApi';
+import { type FakeOperations } from '@/testing/fakeApi';
+import { hold, showApp, type Held } from '@/testing/appScreens';
 import { currentMessage } from '@/widgets/overlays';
 import { pageStack } from '@/widgets/pageStack';
 import { cartGoneText, CheckoutScreen } from './CheckoutScreen';
@@ -28,8 +26,6 @@ afterEach(async () => {
   cleanup();
 });
 
-type Held = { resolve: (v: JsonObject) => void; reject: (e: Error) => void };
-const hold = (into: Held[]) => () => new Promise<JsonObject>((resolve, reject) => into.push({ resolve, reject }));
 
 const shopJson = (slug: string, products: JsonObject[] = [{ id: 'coffee', name: 'Кофе', price: 500, available: true, stock: { p1: 2, p2: 5 } }]) => ({
   tenant_id: `t-${slug}`,
@@ -47,13 +43,7 @@ const shopJson = (slug: string, products: JsonObject[] = [{ id: 'coffee', name: 
 const orderJson = (id: string, extra: JsonObject = {}) => ({ id, number: 1041, status: 'new', kind: 'pickup', total: 500, business: 'Зерно', ...extra });
 
 function show(operations: FakeOperations, root: () => ReactNode = () => <div className="ion-page">корень</div>) {
-  const registry = new ControllerRegistry(
-    fakeApi({ publicShop: (slug) => Promise.resolve(shopJson(slug)), ...operations }, { otherwise: answerEmpty }),
-    new TokenStorage(new FakeSecureStore()),
-    controllerRegistrations(),
-  );
-  render(<AppWithRegistry registry={registry} root={root} />);
-  return registry;
+  return showApp({ publicShop: (slug) => Promise.resolve(shopJson(slug)), ...operations }, root);
 }
 
 /** The checkout of «Зерно» over the root, with one coffee in the cart. */
