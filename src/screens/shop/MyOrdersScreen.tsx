@@ -58,7 +58,11 @@ function OrderTile({ order }: { order: Order }) {
         aria-hidden="true"
       />
       <IonLabel>
-        <h3 className="order-tile-title">{orderTileTitle(order)}</h3>
+        <h3 className="order-tile-title">
+          {/* The number never breaks from its sign. */}
+          {orderTileTitle(order).replace(/№ \d+$/, '')}
+          <span className="order-tile-number">{`№ ${order.number}`}</span>
+        </h3>
         <p className={`order-tile-subtitle ${orderTone(order)}`}>{`${order.statusTitle} · ${orderWhen(order.createdAt)}`}</p>
       </IonLabel>
       <span slot="end" className="order-tile-total">
