@@ -26,7 +26,7 @@ export interface ApiClientOptions {
   headersTimeoutMs?: number;
   /**
    * Longest pause between two pieces of a body before it counts as a lost connection: as long as
-   * the headers may take, so that a screen waiting on an answer gives up as soon either way.
+   * the headers may take, so that a screen waiting on an answer gives up just as soon either way.
    */
   bodyStallMs?: number;
 }

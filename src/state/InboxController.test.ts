@@ -142,6 +142,24 @@ describe('read marks made while a page is on its way', () => {
     await fresh;
     expect([shared.messages.map((m) => m.readAt !== undefined), shared.unreadCount]).toEqual([[true, false], 1]);
   });
+
+  it('a page that already shows such a mark read has counted it out: it is not taken off twice', async () => {
+    const held: ((page: JsonObject) => void)[] = [];
+    const shared = new InboxController(
+      fakeApi({ inbox: () => new Promise<JsonObject>((resolve) => held.push(resolve)), markInboxRead: () => Promise.resolve({}) }),
+    );
+    const first = shared.load();
+    held[0]!({ items: [msg('m1'), msg('m2'), msg('m3')], unread: 3 });
+    await first;
+
+    const reload = shared.load({ silent: true });
+    await shared.markRead(shared.messages[0]!);
+    await shared.markRead(shared.messages[1]!);
+    // The server took the mark of m1 before it made the page, not yet that of m2.
+    held[1]!({ items: [msg('m1', { read_at: '2025-03-02T10:00:00Z' }), msg('m2'), msg('m3')], unread: 2 });
+    await reload;
+    expect([shared.messages.map((m) => m.readAt !== undefined), shared.unreadCount]).toEqual([[true, true, false], 1]);
+  });
 });
 
 describe('the appointments notice', () => {

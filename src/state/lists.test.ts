@@ -182,4 +182,13 @@ describe.each(cases)('the $name list', (c) => {
     expect(api.log[0]?.query.cursor).toBe('a');
     expect([list.ids().length, more.cursor(), list.error()]).toEqual([2, undefined, undefined]);
   });
+
+  it.runIf(c.paged)('a further page that names itself as the next one ends the paging', async () => {
+    const list = c.make(client);
+    api.fault('GET', c.path, page(c, ['a'], 'a'), 1);
+    await list.load();
+    api.fault('GET', c.path, page(c, ['b'], 'a'), 1);
+    await list.more!.loadMore();
+    expect([list.ids().length, list.more!.cursor()]).toEqual([2, undefined]);
+  });
 });

@@ -73,6 +73,8 @@ export abstract class PagedListController<T> extends OperationController {
     const items = this._parse(page.items);
     this.items = cursor === undefined ? items : [...this.items, ...items];
     this.applyPage(page, cursor === undefined, items);
-    this.nextCursor = _text(page.next_cursor);
+    const next = _text(page.next_cursor);
+    // A page that names itself as the next one would be asked for without end.
+    this.nextCursor = cursor !== undefined && next === cursor ? undefined : next;
   }
 }

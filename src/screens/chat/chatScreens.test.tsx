@@ -20,8 +20,6 @@ beforeAll(() => {
 });
 afterEach(cleanup);
 
-
-
 const message = (id: string, at: string, extra: JsonObject = {}) => ({ id, thread_id: 'th-1', sender: 'staff', body: `Текст ${id}`, created_at: at, ...extra });
 const lavanda = { id: 'th-1', tenant_id: 't-lavanda', business: 'Салон «Лаванда»', status: 'open' };
 const title = () => document.querySelector('ion-title')?.textContent;

@@ -31,8 +31,6 @@ afterEach(() => {
   setExternalOpener(undefined);
 });
 
-
-
 const post = (n: number, extra: JsonObject = {}): JsonObject => ({
   id: `p${n}`,
   tenant_name: 'Кофейня «Зерно»',

@@ -22,8 +22,6 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-
-
 const DAY = 86_400_000;
 const ago = (days: number) => new Date(Date.now() - days * DAY).toISOString();
 const entry = (id: string, extra: JsonObject = {}): JsonObject => ({ id, kind: 'accrual', delta: 120, occurred_at: ago(2), ...extra });

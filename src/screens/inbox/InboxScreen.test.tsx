@@ -24,7 +24,6 @@ afterEach(async () => {
   cleanup();
 });
 
-
 const message = (id: string, extra: JsonObject = {}) => ({ id, body: `Текст ${id}`, queued_at: '2025-03-05T09:30:00+03:00', ...extra });
 const page = (items: JsonObject[], extra: JsonObject = {}) => () => Promise.resolve({ items, ...extra });
 /** The row whose text holds `text`; the sheet repeats a title, so rows are searched apart from it. */

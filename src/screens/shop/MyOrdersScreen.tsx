@@ -49,6 +49,7 @@ export function MyOrdersScreen() {
 }
 
 function OrderTile({ order }: { order: Order }) {
+  const title = orderTileTitle(order);
   return (
     <IonItem button detail={false} className="order-tile" data-order-id={order.id} onClick={() => background(openOrder(order.id, { initial: order }))}>
       <IonIcon
@@ -59,9 +60,8 @@ function OrderTile({ order }: { order: Order }) {
       />
       <IonLabel>
         <h3 className="order-tile-title">
-          {/* The number never breaks from its sign. */}
-          {orderTileTitle(order).replace(/№ \d+$/, '')}
-          <span className="order-tile-number">{`№ ${order.number}`}</span>
+          {title.name}
+          <span className="order-tile-number">{title.number}</span>
         </h3>
         <p className={`order-tile-subtitle ${orderTone(order)}`}>{`${order.statusTitle} · ${orderWhen(order.createdAt)}`}</p>
       </IonLabel>

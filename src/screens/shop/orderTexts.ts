@@ -32,9 +32,9 @@ export function orderCardLine(order: Order): string {
   return parts.join(' · ');
 }
 
-/** The title of an order's tile in the list. */
-export function orderTileTitle(order: Order): string {
-  return `${order.business ?? 'Заказ'} · № ${order.number}`;
+/** The title of an order's tile in the list, as its name and its number, which never break apart. */
+export function orderTileTitle(order: Order): { name: string; number: string } {
+  return { name: `${order.business ?? 'Заказ'} · `, number: `№ ${order.number}` };
 }
 
 /** The colour of an order's tile subtitle: cancelled, still on its way, or done. */

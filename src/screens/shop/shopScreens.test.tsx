@@ -26,7 +26,6 @@ afterEach(async () => {
   cleanup();
 });
 
-
 const shopJson = (slug: string, products: JsonObject[] = [{ id: 'coffee', name: 'Кофе', price: 500, available: true, stock: { p1: 2, p2: 5 } }]) => ({
   tenant_id: `t-${slug}`,
   slug,
