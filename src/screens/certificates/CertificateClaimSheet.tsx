@@ -12,6 +12,7 @@ import { mountOverlay, showMessage } from '@/widgets/overlays';
 import { dropFocus } from '@/widgets/SignInFields';
 import { BusinessChoice, type ClaimTarget } from './businessChoice';
 import { useClaimSheet } from './claimSheet';
+import '@/widgets/sheets.css';
 
 /** Opens the sheet that binds a gift certificate by its code; completes when it closes. */
 export async function showCertificateClaim(): Promise<void> {
@@ -66,13 +67,13 @@ export function CertificateClaimSheet({ onClosed }: { onClosed: () => void }) {
   return (
     <IonModal
       {...sheet.modal}
-      className="claim-sheet"
+      className="claim-sheet fit-sheet"
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       onDidDismiss={onClosed}
     >
-      <div className="claim-sheet-body" style={{ paddingBottom: 24 + inset }}>
-        <h2 className="claim-sheet-title">У меня есть код</h2>
+      <div className="fit-sheet-body claim-sheet-body" style={{ paddingBottom: 24 + inset }}>
+        <h2 className="fit-sheet-title">У меня есть код</h2>
         <p className="claim-sheet-muted">
           Введите код с подарочного сертификата и выберите бизнес, который его выпустил. Карту у него заведём сами.
         </p>

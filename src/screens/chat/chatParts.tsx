@@ -5,6 +5,7 @@ import { background } from '@/core/unexpected';
 import { initialsOf } from '@/format';
 import { useKeyboardInset } from '@/widgets/interaction';
 import { chatWhen, unreadLabel } from './unread';
+import '@/widgets/messageRows.css';
 import './chat.css';
 
 /** The longest message the fields take. */
@@ -31,13 +32,13 @@ export function ThreadRow({
 }) {
   const isUnread = unread >= 1;
   return (
-    <button type="button" className={`chat-thread${isUnread ? ' chat-thread-unread' : ''}`} onClick={onOpen}>
-      <span className="chat-avatar" aria-hidden="true">
+    <button type="button" className={`message-row chat-thread${isUnread ? ' message-row-unread chat-thread-unread' : ''}`} onClick={onOpen}>
+      <span className="message-avatar chat-avatar" aria-hidden="true">
         {initialsOf(name)}
       </span>
-      <span className="chat-thread-text">
-        <span className="chat-thread-name">{name}</span>
-        {line !== undefined && line !== '' && <span className="chat-thread-line">{line}</span>}
+      <span className="message-row-text">
+        <span className="message-row-title">{name}</span>
+        {line !== undefined && line !== '' && <span className="message-row-line chat-thread-line">{line}</span>}
       </span>
       <span className="chat-thread-end">
         <span className="chat-thread-when">{chatWhen(when)}</span>

@@ -22,7 +22,9 @@ import { openChat } from '../chat/ChatScreen';
 import { openPost } from '../feed/PostScreen';
 import { rateReceipt } from '../reviews/rateReceipt';
 import { openOrder } from '../shop/OrderScreen';
+import '@/widgets/messageRows.css';
 import './inbox.css';
+import '@/widgets/sheets.css';
 
 /** The platform's own name, for notices that come from no business. */
 const platformName = 'Ровелин';
@@ -144,13 +146,13 @@ function _MessageTile({ message, onTap }: { message: InboxMessage; onTap: () => 
   const unread = message.readAt === undefined;
   const when = message.queuedAt;
   return (
-    <button type="button" className={`inbox-tile${unread ? ' inbox-tile-unread' : ''}`} onClick={onTap}>
-      <span className="inbox-avatar" aria-hidden="true">
+    <button type="button" className={`message-row inbox-tile${unread ? ' message-row-unread inbox-tile-unread' : ''}`} onClick={onTap}>
+      <span className="message-avatar inbox-avatar" aria-hidden="true">
         {initialsOf(message.tenantName ?? platformName)}
       </span>
-      <span className="inbox-tile-text">
-        <span className="inbox-tile-title">{titleOf(message)}</span>
-        {message.body !== '' && <span className="inbox-tile-body">{message.body}</span>}
+      <span className="message-row-text">
+        <span className="message-row-title inbox-tile-title">{titleOf(message)}</span>
+        {message.body !== '' && <span className="message-row-line inbox-tile-body">{message.body}</span>}
         <span className="inbox-tile-when">{`${dayMonth(when)}, ${hoursMinutes(when)}`}</span>
       </span>
       {unread && <span className="inbox-dot" role="img" aria-label="Не прочитано" />}
@@ -177,13 +179,13 @@ function _MessageSheet({
   return (
     <IonModal
       isOpen
-      className="inbox-sheet"
+      className="inbox-sheet fit-sheet"
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       onDidDismiss={(e) => onClosed(e.detail.role === 'follow')}
     >
-      <div className="inbox-sheet-body">
-        <h2 className="inbox-sheet-title">{titleOf(message)}</h2>
+      <div className="fit-sheet-body inbox-sheet-body">
+        <h2 className="fit-sheet-title inbox-sheet-title">{titleOf(message)}</h2>
         <p className="inbox-sheet-muted">{line}</p>
         <div className="inbox-sheet-text">{message.body}</div>
         {target !== undefined && (

@@ -9,6 +9,7 @@ import { useKeyboardInset } from '@/widgets/interaction';
 import { mountOverlay, showMessage } from '@/widgets/overlays';
 import { canSendReview, isLowRating } from './reviewTexts';
 import './reviews.css';
+import '@/widgets/sheets.css';
 
 /** The longest text a rating carries. */
 export const reviewMaxLength = 2000;
@@ -93,9 +94,9 @@ function ReviewSheet({
   };
 
   return (
-    <IonModal {...sheet.modal} className="review-sheet" breakpoints={[0, 1]} initialBreakpoint={1} onDidDismiss={() => onClosed(outcome.current)}>
-      <div className="review-sheet-body" style={{ paddingBottom: 24 + inset }}>
-        <h2 className="review-sheet-title">Как прошло в {tenantName}?</h2>
+    <IonModal {...sheet.modal} className="review-sheet fit-sheet" breakpoints={[0, 1]} initialBreakpoint={1} onDidDismiss={() => onClosed(outcome.current)}>
+      <div className="fit-sheet-body review-sheet-body" style={{ paddingBottom: 24 + inset }}>
+        <h2 className="fit-sheet-title review-sheet-title">Как прошло в {tenantName}?</h2>
         <div className="review-stars" role="group" aria-label="Оценка">
           {[1, 2, 3, 4, 5].map((i) => (
             <IonButton

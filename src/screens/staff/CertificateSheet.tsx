@@ -10,6 +10,7 @@ import { mountOverlay } from '@/widgets/overlays';
 import { useStillShown } from '@/widgets/useStillShown';
 import { TillField } from './TillField';
 import { background, reportUnexpected } from '@/core/unexpected';
+import '@/widgets/sheets.css';
 
 /** Opens the certificate sheet over the till; completes when it closes. */
 export async function showCertificateSheet(pos: PosController): Promise<void> {
@@ -20,7 +21,7 @@ export async function showCertificateSheet(pos: PosController): Promise<void> {
 export function CertificateSheet({ pos, onClosed }: { pos: PosController; onClosed: () => void }) {
   const [open, setOpen] = useState(true);
   return (
-    <IonModal isOpen={open} className="till-sheet" breakpoints={[0, 1]} initialBreakpoint={1} onDidDismiss={onClosed}>
+    <IonModal isOpen={open} className="till-sheet fit-sheet" breakpoints={[0, 1]} initialBreakpoint={1} onDidDismiss={onClosed}>
       <CertificateSheetBody pos={pos} onDone={() => setOpen(false)} />
     </IonModal>
   );
@@ -47,8 +48,8 @@ export function CertificateSheetBody({ pos, onDone }: { pos: PosController; onDo
   };
 
   return (
-    <div className="till-sheet-body" style={{ paddingBottom: 24 + inset }}>
-      <h2 className="till-sheet-title">Подарочный сертификат</h2>
+    <div className="fit-sheet-body till-sheet-body" style={{ paddingBottom: 24 + inset }}>
+      <h2 className="fit-sheet-title">Подарочный сертификат</h2>
       <TillField
         className="till-certificate-code"
         label="Код сертификата"

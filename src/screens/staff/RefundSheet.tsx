@@ -12,6 +12,7 @@ import { useStillShown } from '@/widgets/useStillShown';
 import { TillField } from './TillField';
 import { linesRefundQuestion, wholeRefundQuestion } from '@/state/till/texts';
 import { background, reportUnexpected } from '@/core/unexpected';
+import '@/widgets/sheets.css';
 
 /** Opens the refund sheet of one shift receipt; completes when it closes. */
 export async function showRefundSheet(pos: PosController, receipt: ShiftReceipt): Promise<void> {
@@ -21,7 +22,7 @@ export async function showRefundSheet(pos: PosController, receipt: ShiftReceipt)
 export function RefundSheet({ pos, receipt, onClosed }: { pos: PosController; receipt: ShiftReceipt; onClosed: () => void }) {
   const [open, setOpen] = useState(true);
   return (
-    <IonModal isOpen={open} className="till-sheet" breakpoints={[0, 1]} initialBreakpoint={1} onDidDismiss={onClosed}>
+    <IonModal isOpen={open} className="till-sheet fit-sheet" breakpoints={[0, 1]} initialBreakpoint={1} onDidDismiss={onClosed}>
       <RefundSheetBody pos={pos} receipt={receipt} onDone={() => setOpen(false)} />
     </IonModal>
   );
@@ -101,8 +102,8 @@ export function RefundSheetBody({ pos, receipt, onDone }: { pos: PosController; 
   };
 
   return (
-    <div className="till-sheet-body" style={{ paddingBottom: 24 + inset }}>
-      <h2 className="till-sheet-title">{`Возврат по чеку на ${formatMoney(receipt.totalNet)}`}</h2>
+    <div className="fit-sheet-body till-sheet-body" style={{ paddingBottom: 24 + inset }}>
+      <h2 className="fit-sheet-title">{`Возврат по чеку на ${formatMoney(receipt.totalNet)}`}</h2>
       <TillField className="till-refund-reason" label="Причина" value={reason} onValue={setReason} />
       {loading ? (
         <div className="till-progress">

@@ -13,6 +13,7 @@ import { mountOverlay, showMessage } from '@/widgets/overlays';
 import { dropFocus } from '@/widgets/SignInFields';
 import { BusinessChoice, type ClaimTarget } from '../certificates/businessChoice';
 import { useClaimSheet } from '../certificates/claimSheet';
+import '@/widgets/sheets.css';
 
 export interface VoucherClaimArgs {
   /** With a business the claim is for it alone; without one the client picks it. */
@@ -105,14 +106,14 @@ export function VoucherClaimSheet({ tenantId, tenantName, onClosed }: VoucherCla
   return (
     <IonModal
       {...sheet.modal}
-      className="claim-sheet"
+      className="claim-sheet fit-sheet"
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       onDidPresent={() => background(codeField.current?.setFocus())}
       onDidDismiss={onClosed}
     >
-      <div className="claim-sheet-body" style={{ paddingBottom: 24 + inset }}>
-        <h2 className="claim-sheet-title">Код с чека</h2>
+      <div className="fit-sheet-body claim-sheet-body" style={{ paddingBottom: 24 + inset }}>
+        <h2 className="fit-sheet-title">Код с чека</h2>
         <p className="claim-sheet-muted">{lead}</p>
         <IonInput
           ref={codeField}
