@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { isAllowedApiBase } from './src/core/config.ts';
+import { contentPolicyPlugin } from './contentPolicyPlugin.ts';
 
 export default defineConfig(({ mode }) => {
   const apiBase = process.env.VITE_API_BASE_URL?.trim();
@@ -14,13 +15,21 @@ export default defineConfig(({ mode }) => {
     throw new Error(`VITE_API_BASE_URL must be an https address: ${apiBase}`);
   }
   return {
-    plugins: [react()],
+    plugins: [react(), contentPolicyPlugin()],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },
     build: {
       outDir: 'dist',
       chunkSizeWarningLimit: 1500,
+      rolldownOptions: {
+        treeshake: {
+          // The toolkit's React package imports every one of its components; each component's module
+          // only declares it (the React package defines the ones it wraps when they are used), so the
+          // ones the app never uses can be left out of the start. The package does not say so itself.
+          moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false }],
+        },
+      },
     },
   };
 });

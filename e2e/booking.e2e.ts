@@ -438,7 +438,8 @@ describe('booking', () => {
       await openBooking(page);
       // The appointments beside it load well meanwhile, which once cleared the wizard's message.
       await wizard(page).locator('.booking-load-failure').waitFor();
-      await mine(page).getByRole('heading', { name: 'Прошедшие' }).waitFor();
+      // Not on screen, it is out of the accessibility tree: found by its text, not by its role.
+      await mine(page).locator('.booking-heading', { hasText: 'Прошедшие' }).waitFor();
       const from = h.api.log.length;
       await failsThenRecovers(page, {
         place: wizard(page),

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { startHarness } from './support/app';
 import { screenshot, settle } from './support/browser';
 import { logMark, requestsSince, waitForRequest } from './support/requests';
+import { seedStaff } from './support/workplaces';
 
 const h = startHarness();
 
@@ -19,20 +20,10 @@ const reportLine = (page: Page, label: string) =>
   pane(page, 'reports').locator('.owner-line', { has: page.locator('.owner-line-label', { hasText: new RegExp(`^${label}$`) }) }).locator('.owner-line-value');
 
 const lavanda = 'Салон красоты «Лаванда»';
-const accounts = {
-  owner: { login: 'owner@example.ru', role: 'owner', permissions: ['chat.manage', 'sales.refund'], locations: ['loc-lavanda-1', 'loc-lavanda-2'] },
-  manager: { login: 'manager@example.ru', role: 'manager', permissions: ['sales.refund'], locations: ['loc-lavanda-1'] },
-} as const;
 
 /** The app opened already signed in on the dashboard of «Лаванда». */
-async function openDashboard(page: Page, who: keyof typeof accounts, beforeOpening?: () => Promise<void>) {
-  const a = accounts[who];
-  const t = h.api.issueTokens(a.login, 'staff');
-  await h.seedStore(page, {
-    qv_staff_access: t.access_token,
-    qv_staff_refresh: t.refresh_token,
-    qv_staff: JSON.stringify({ role: a.role, permissions: a.permissions, tenant_id: 't-lavanda', tenant_name: lavanda, location_ids: a.locations }),
-  });
+async function openDashboard(page: Page, who: 'owner' | 'manager', beforeOpening?: () => Promise<void>) {
+  await seedStaff(h, page, who);
   await beforeOpening?.();
   await page.goto(h.api.origin);
   await dashboard(page).locator('ion-title', { hasText: lavanda }).waitFor();

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { startHarness } from './support/app';
 import { screenshot, settle, type PhoneOptions } from './support/browser';
 import { logMark, requestsSince, waitForRequest } from './support/requests';
+import { seedSpecialist } from './support/workplaces';
 
 const h = startHarness();
 
@@ -22,8 +23,7 @@ const moscowDate = (d: Date) => new Intl.DateTimeFormat('sv-SE', { timeZone: 'Eu
 /** Opens the app with Марина Ковалёва's cabinet already signed in. */
 async function openAsMarina(opts: PhoneOptions = {}): Promise<Page> {
   const page = await h.phone(opts);
-  const t = h.api.issueTokens('master@example.ru', 'specialist');
-  await h.seedStore(page, { qv_access: t.access_token, qv_refresh: t.refresh_token, qv_actor_kind: 'specialist' });
+  await seedSpecialist(h, page);
   await page.goto(h.api.origin);
   await title(page, 'Марина Ковалёва').waitFor();
   return page;
@@ -250,8 +250,7 @@ describe('the specialist cabinet', () => {
   it('a cabinet whose account has no schedule says so and offers only the way out', async () => {
     h.api.fault('GET', '/specialist/me', { kind: 'json', status: 403, body: { code: 'not_a_specialist', message: 'нет' } }, { times: 1 });
     const page = await h.phone();
-    const t = h.api.issueTokens('master@example.ru', 'specialist');
-    await h.seedStore(page, { qv_access: t.access_token, qv_refresh: t.refresh_token, qv_actor_kind: 'specialist' });
+    await seedSpecialist(h, page);
     await page.goto(h.api.origin);
     await page.getByText('У вашей учётной записи нет своего расписания').waitFor();
     expect(await page.getByRole('button', { name: 'Повторить' }).count()).toBe(0);
@@ -283,8 +282,7 @@ describe('the cabinet in both themes', () => {
     // Past the 10-second limit: a dropped socket would be tried again by the browser itself.
     h.api.fault('GET', '/specialist/me', { kind: 'holdHeaders', ms: 10_500 }, { times: 1 });
     const page = await h.phone();
-    const t = h.api.issueTokens('master@example.ru', 'specialist');
-    await h.seedStore(page, { qv_access: t.access_token, qv_refresh: t.refresh_token, qv_actor_kind: 'specialist' });
+    await seedSpecialist(h, page);
     await page.goto(h.api.origin);
     await page.getByText('Нет связи', { exact: true }).waitFor({ timeout: 15_000 });
     await screenshot(page, 'specialist-error');

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { startHarness } from './support/app';
 import { screenshot, settle } from './support/browser';
 import { clientCodes } from './support/till';
+import { seedStaff, staffAccounts } from './support/workplaces';
 
 // The journeys share one fake-api; each works with receipts of its own.
 const h = startHarness();
@@ -22,26 +23,11 @@ const calcs = () => h.api.log.filter((r) => r.method === 'POST' && r.path === '/
 /** Until the receipt's pre-calculation on its way has been answered and shown. */
 const calculated = (page: Page) => shown(page).locator('.till-calc .till-thin-progress').waitFor({ state: 'detached' });
 
-const profiles = {
-  cashier: {
-    login: 'kassa@example.ru',
-    slug: undefined,
-    profile: { role: 'cashier', permissions: [], tenant_id: 't-lavanda', tenant_name: 'Салон красоты «Лаванда»', location_ids: ['loc-lavanda-1'] },
-  },
-  myata: {
-    login: 'elena@example.ru',
-    slug: 'myata',
-    profile: { role: 'cashier', permissions: ['sales.refund'], tenant_id: 't-myata', tenant_name: 'Студия «Мята»', location_ids: ['loc-myata-1'] },
-  },
-} as const;
-
 /** The app opened already signed in at the till. */
-async function openTill(page: Page, who: keyof typeof profiles) {
-  const { login, slug, profile } = profiles[who];
-  const t = h.api.issueTokens(login, 'staff', slug);
-  await h.seedStore(page, { qv_staff_access: t.access_token, qv_staff_refresh: t.refresh_token, qv_staff: JSON.stringify(profile) });
+async function openTill(page: Page, who: 'cashier' | 'myata') {
+  await seedStaff(h, page, who);
   await page.goto(h.api.origin);
-  await title(page, profile.tenant_name).waitFor();
+  await title(page, staffAccounts[who].profile.tenant_name).waitFor();
   await expect.poll(() => h.api.log.some((r) => r.path === '/panel/receipts')).toBe(true);
 }
 

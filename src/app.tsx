@@ -1,11 +1,10 @@
 import { IonApp, IonNav } from '@ionic/react';
-import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import type { ApiClient } from '@/core/ApiClient';
 import { linkPartsOf } from '@/core/links';
 import type { TokenStorage } from '@/core/TokenStorage';
 import { Role, SessionStatus } from '@/models/enums';
 import { appLinks } from '@/platform/links';
-import { HomeShell } from '@/screens/HomeShell';
 import { followLink, keepPending } from '@/screens/LinkRoute';
 import { LoginScreen } from '@/screens/onboarding/LoginScreen';
 import { BookingController } from '@/state/BookingController';
@@ -36,19 +35,19 @@ import { VisitController } from '@/state/VisitController';
 import { VoucherController } from '@/state/VoucherController';
 import { pageStack } from '@/widgets/pageStack';
 import { OverlayHost } from '@/widgets/overlays';
+import { lazyScreen } from '@/widgets/lazyScreen';
 import { ProgressPage } from '@/widgets/ProgressPage';
 import { showPushNotice } from '@/widgets/pushNotices';
 import { UpdateBannerHost } from '@/widgets/UpdateBannerHost';
 import { background } from '@/core/unexpected';
 
-// The staff and specialist workplaces load as chunks of their own: most people never open them.
+// Everything behind a sign-in loads as chunks of its own, so that the start carries only the
+// sign-in screen: the client's tab shell, and the staff and specialist workplaces, which most
+// people never open.
+const HomeShell = lazyScreen(() => import('@/screens/HomeShell').then((m) => m.HomeShell));
 const StaffShell = lazyScreen(() => import('@/screens/staff/StaffShell').then((m) => m.StaffShell));
 const StaffLoginScreen = lazyScreen(() => import('@/screens/staff/StaffLoginScreen').then((m) => m.StaffLoginScreen));
 const SpecialistShell = lazyScreen(() => import('@/screens/specialist/SpecialistShell').then((m) => m.SpecialistShell));
-
-function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
-  return lazy(async () => ({ default: await load() }));
-}
 
 export const appTitle = 'Ровелин';
 
@@ -165,10 +164,8 @@ export function Root() {
   const Screen = rootScreens[row];
   return (
     <UpdateBannerHost>
-      <Suspense fallback={<ProgressPage />}>
-        {/* Keyed by the row, so a change of row mounts a fresh screen. */}
-        <Screen key={row} />
-      </Suspense>
+      {/* Keyed by the row, so a change of row mounts a fresh screen. */}
+      <Screen key={row} />
     </UpdateBannerHost>
   );
 }
@@ -183,7 +180,8 @@ function App({ root = rootPage }: { root?: () => ReactNode }) {
   }, [title]);
   return (
     <IonApp>
-      <IonNav ref={(el) => pageStack.attach(el)} root={root} animated />
+      {/* The toolkit takes the element of this id out of the accessibility tree while a sheet or dialog is open. */}
+      <IonNav id="ion-view-container-root" ref={(el) => pageStack.attach(el)} root={root} animated />
       <OverlayHost />
     </IonApp>
   );

@@ -6,9 +6,12 @@ import { ApiClient } from './core/ApiClient';
 import { TokenStorage } from './core/TokenStorage';
 import { setMediaOrigin } from './models/json';
 import { openSecureStore } from './platform/secureStore';
+import { keepToolkitLabelsRussian } from './widgets/toolkitLabels';
 
 // 1. Bind the UI toolkit before anything touches the platform.
 setupIonicReact({ mode: 'md' });
+// Its few English labels that no setting reaches are put into Russian as its sheets open.
+keepToolkitLabelsRussian(document);
 // 2. Date formatting uses the built-in Intl data for Russian: there is nothing to load.
 // 3-4. The one store and the one REST client over it.
 const storage = new TokenStorage(openSecureStore());

@@ -1,4 +1,7 @@
-// Every stylesheet of the app, in cascade order: the toolkit's, then the theme, then the app's own.
+// The stylesheets of the start, in cascade order: the toolkit's, then the theme, then what the
+// sign-in and every screen use (forms, dialogs, messages, the update band). The screens behind a
+// sign-in bring their own with their code (screens/screenStyles.ts and the screens' own imports),
+// so the first screen is laid out against far fewer rules.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -10,18 +13,6 @@ import '@ionic/react/css/display.css';
 import './theme.css';
 import './widgets/forms.css';
 import './widgets/dialogs.css';
-import './widgets/cards.css';
-import './widgets/photos.css';
-import './screens/catalog/businessCards.css';
 import './widgets/notices.css';
 import './widgets/updateBanner.css';
-import './screens/home/home.css';
-import './screens/catalog/catalog.css';
-import './screens/booking/booking.css';
 import './screens/onboarding/onboarding.css';
-import './screens/profile/profile.css';
-import './screens/certificates/claims.css';
-import './screens/card/card.css';
-import './screens/staff/tillTabs.css';
-import './screens/staff/tillShell.css';
-import './screens/staff/owner/owner.css';

@@ -5,6 +5,7 @@ import { setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@/styles';
+import '@/screens/screenStyles';
 import { AppWithRegistry, controllerRegistrations } from '@/app';
 import { ApiClient } from '@/core/ApiClient';
 import { TokenStorage } from '@/core/TokenStorage';

@@ -307,6 +307,27 @@ describe('requests against fake-api', () => {
       expect(e).toBeInstanceOf(OfflineException);
     }, 15_000);
 
+    it('a request given up on is cancelled, so that it holds no connection a retry would queue behind', async () => {
+      const signals: (AbortSignal | null | undefined)[] = [];
+      const quick = new ApiClient(storage, {
+        baseUrl: api.baseUrl,
+        headersTimeoutMs: 300,
+        fetch: (url, init) => {
+          signals.push(init?.signal);
+          return globalThis.fetch(url, init);
+        },
+      });
+      await signInClient();
+      api.fault('GET', '/me/profile', { kind: 'holdHeaders', ms: 5000 }, 1);
+      const e = await quick.get('/me/profile').catch((x: unknown) => x);
+      expect(e).toBeInstanceOf(OfflineException);
+      expect(String(e)).toBe('Нет связи: сервер не ответил за 10 секунд');
+      expect(signals.map((s) => s?.aborted)).toEqual([true]);
+      // The next request goes out at once and is answered.
+      await expect(quick.get('/me/profile')).resolves.toMatchObject({ phone: '+79001234567' });
+      expect(signals.map((s) => s?.aborted)).toEqual([true, false]);
+    });
+
     it('headers held past 10 s give OfflineException with its text form', async () => {
       api.fault('GET', '/me/profile', { kind: 'holdHeaders', ms: 10_600 });
       const started = Date.now();

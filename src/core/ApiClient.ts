@@ -140,16 +140,20 @@ export class ApiClient {
   /** Sends one request: status and headers within the time limit, then the whole body. */
   private async _exchange(url: string, init: RequestInit): Promise<RawAnswer> {
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // A request given up on is cancelled too: left running, it keeps one of the few connections
+    // to the server, and a browser holds a second request for the same address until the first
+    // is answered, so "Повторить" would wait behind it for as long as the server held it.
+    const abandon = new AbortController();
     const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject(new OfflineException(headersTimeoutMessage)),
-        this._headersTimeoutMs,
-      );
+      timer = setTimeout(() => {
+        reject(new OfflineException(headersTimeoutMessage));
+        abandon.abort();
+      }, this._headersTimeoutMs);
     });
     let response: Response;
     try {
-      // A late answer after the limit is simply ignored: the race is already settled.
-      response = await Promise.race([this._fetch(url, init), timeout]);
+      // The race is settled by the limit before the cancelled fetch fails, so its failure is unseen.
+      response = await Promise.race([this._fetch(url, { ...init, signal: abandon.signal }), timeout]);
     } catch (e) {
       throw asOffline(e);
     } finally {

@@ -1,3 +1,5 @@
+// First, so that the screens' own stylesheets still come after these.
+import './screenStyles';
 import { IonBadge, IonIcon, IonLabel, IonPage, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { calendar, calendarOutline, home, homeOutline, person, personOutline, storefront, storefrontOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -6,17 +8,32 @@ import { ChatController } from '@/state/ChatController';
 import { PushController } from '@/state/PushController';
 import { useController, useControllerRef, useRegistry } from '@/state/registry';
 import { SessionController } from '@/state/SessionController';
+import { lazyScreen, screenLoadFailure } from '@/widgets/lazyScreen';
 import { showMessage } from '@/widgets/overlays';
-import { BookingTabs } from './booking/BookingTabs';
-import { openAppointments } from './booking/MyBookingsScreen';
-import { businessPropsOf, openBusiness } from './catalog/BusinessScreen';
-import { CatalogScreen } from './catalog/CatalogScreen';
+import { useStillShown } from '@/widgets/useStillShown';
 import { unreadLabel } from './chat/unread';
-import { openChat } from './chat/ChatScreen';
 import { HomeScreen } from './home/HomeScreen';
-import { ProfileScreen } from './profile/ProfileScreen';
-import { openOrder } from './shop/OrderScreen';
 import { background } from '@/core/unexpected';
+
+// The home tab comes with the shell; the other three tabs, and the pages the shell opens for links
+// that waited for the sign-in, come as chunks of their own.
+const CatalogScreen = lazyScreen(() => import('./catalog/CatalogScreen').then((m) => m.CatalogScreen));
+const BookingTabs = lazyScreen(() => import('./booking/BookingTabs').then((m) => m.BookingTabs));
+const ProfileScreen = lazyScreen(() => import('./profile/ProfileScreen').then((m) => m.ProfileScreen));
+
+/**
+ * Until the start has settled: the first idle moment after the home tab has shown, at most a
+ * second later. The hidden tabs' code and first loads wait for it, so that they do not hold up
+ * the tab on screen.
+ */
+function afterStartSettles(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(run, 200);
+  return () => clearTimeout(timer);
+}
 
 export const newCustomerGreeting = 'Готово. Найдите бизнес в каталоге и присоединитесь одной кнопкой.';
 
@@ -34,9 +51,13 @@ interface Tab {
 export function HomeShell() {
   const registry = useRegistry();
   const session = useControllerRef(SessionController);
+  const stillShown = useStillShown();
   const chat = useController(ChatController);
   const page = useRef<HTMLDivElement>(null);
   const [selected, setSelected] = useState<TabKey>('home');
+  // The hidden tabs are mounted once the start has settled, or at once when chosen before that.
+  const [settled, setSettled] = useState(false);
+  useEffect(() => afterStartSettles(() => setSettled(true)), []);
 
   // The start, before the first frame: the previous account's data goes (every client controller,
   // whoever added it), and the device's push token is sent again for the account now signed in.
@@ -55,29 +76,29 @@ export function HomeShell() {
     // After the first frame, in this order: the greeting, the pages of the links that waited for
     // the sign-in (each above the one before, each taken once), then the unread poll.
     if (session.isNew) showMessage(newCustomerGreeting);
-    const join = session.takeJoin();
-    const chatThread = session.takeChat();
-    const order = session.takeOrder();
-    const appointments = session.takeAppointments();
-    if (join) openJoined(join, () => switchTo('booking'));
-    if (chatThread !== undefined) background(openChat({ threadId: chatThread }));
-    if (order !== undefined) background(openOrder(order));
-    if (appointments) background(openAppointments());
+    const pending: PendingLinks = {
+      join: session.takeJoin(),
+      chat: session.takeChat(),
+      order: session.takeOrder(),
+      appointments: session.takeAppointments(),
+    };
+    background(openPending(pending, () => switchTo('booking'), stillShown));
     chat.startUnreadPolling();
     return () => chat.stopUnreadPolling();
-  }, [session, chat, switchTo]);
+  }, [session, chat, switchTo, stillShown]);
 
+  const later = (key: TabKey, screen: ReactNode) => (settled || selected === key ? screen : null);
   const tabs: Tab[] = [
     { key: 'home', screen: <HomeScreen onOpenCatalog={() => switchTo('catalog')} />, icon: homeOutline, selectedIcon: home, label: 'Главная' },
     {
       key: 'catalog',
-      screen: <CatalogScreen onBook={() => switchTo('booking')} />,
+      screen: later('catalog', <CatalogScreen onBook={() => switchTo('booking')} />),
       icon: storefrontOutline,
       selectedIcon: storefront,
       label: 'Каталог',
     },
-    { key: 'booking', screen: <BookingTabs />, icon: calendarOutline, selectedIcon: calendar, label: 'Записаться' },
-    { key: 'profile', screen: <ProfileScreen />, icon: personOutline, selectedIcon: person, label: 'Профиль' },
+    { key: 'booking', screen: later('booking', <BookingTabs />), icon: calendarOutline, selectedIcon: calendar, label: 'Записаться' },
+    { key: 'profile', screen: later('profile', <ProfileScreen />), icon: personOutline, selectedIcon: person, label: 'Профиль' },
   ];
   const current = tabs.some((t) => t.key === selected) ? selected : 'home';
   const unread = chat.unreadCount;
@@ -108,7 +129,38 @@ export function HomeShell() {
   );
 }
 
-/** The business page of a join link, its codes unchanged; booking there selects this shell's booking tab. */
-function openJoined(link: JoinLink, onBook: () => void): void {
-  background(openBusiness({ ...businessPropsOf(link), onBook }));
+interface PendingLinks {
+  join: JoinLink | undefined;
+  chat: string | undefined;
+  order: string | undefined;
+  appointments: boolean;
+}
+
+/**
+ * The pages of the links that waited for the sign-in, each above the one before: the business page
+ * of a join link (its codes unchanged; booking there selects this shell's booking tab), the chat,
+ * the order, the appointments. Their code comes first, all of it, so that the pages still stack in
+ * this order; code that does not come is said in a floating message with "Повторить".
+ */
+async function openPending(links: PendingLinks, onBook: () => void, shown: () => boolean): Promise<void> {
+  const { join, chat, order, appointments } = links;
+  if (join === undefined && chat === undefined && order === undefined && !appointments) return;
+  let pages;
+  try {
+    pages = await Promise.all([
+      join && import('./catalog/BusinessScreen'),
+      chat !== undefined && import('./chat/ChatScreen'),
+      order !== undefined && import('./shop/OrderScreen'),
+      appointments && import('./booking/MyBookingsScreen'),
+    ]);
+  } catch {
+    if (shown()) showMessage(screenLoadFailure, { action: { label: 'Повторить', run: () => background(openPending(links, onBook, shown)) } });
+    return;
+  }
+  if (!shown()) return;
+  const [business, chats, orders, bookings] = pages;
+  if (join && business) background(business.openBusiness({ ...business.businessPropsOf(join), onBook }));
+  if (chat !== undefined && chats) background(chats.openChat({ threadId: chat }));
+  if (order !== undefined && orders) background(orders.openOrder(order));
+  if (bookings) background(bookings.openAppointments());
 }

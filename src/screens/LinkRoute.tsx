@@ -1,15 +1,26 @@
 import { inboxTargetOf, joinLinkOf, linkPartsOf, type JoinLink, type LinkParts } from '@/core/links';
 import { InboxAction } from '@/models/enums';
 import type { SessionController } from '@/state/SessionController';
-import { openCard } from '@/widgets/CardTile';
+import { lazyScreen } from '@/widgets/lazyScreen';
 import { pageStack } from '@/widgets/pageStack';
-import { MyBookingsScreen } from './booking/MyBookingsScreen';
-import { BusinessScreen, businessPropsOf } from './catalog/BusinessScreen';
-import { ChatScreen } from './chat/ChatScreen';
-import { PostScreen } from './feed/PostScreen';
-import { HistoryScreen } from './history/HistoryScreen';
-import { OrderScreen } from './shop/OrderScreen';
 import { background, reportUnexpected } from '@/core/unexpected';
+
+// A link's page opens only over the client's tab shell, so its code comes with the shell's, not
+// with the start.
+const pushed = { pushed: true };
+const JoinedBusiness = lazyScreen(
+  () =>
+    import('./catalog/BusinessScreen').then(({ BusinessScreen, businessPropsOf }) => {
+      const Joined = ({ link }: { link: JoinLink }) => <BusinessScreen {...businessPropsOf(link)} />;
+      return Joined;
+    }),
+  pushed,
+);
+const OrderScreen = lazyScreen(() => import('./shop/OrderScreen').then((m) => m.OrderScreen), pushed);
+const MyBookingsScreen = lazyScreen(() => import('./booking/MyBookingsScreen').then((m) => m.MyBookingsScreen), pushed);
+const ChatScreen = lazyScreen(() => import('./chat/ChatScreen').then((m) => m.ChatScreen), pushed);
+const PostScreen = lazyScreen(() => import('./feed/PostScreen').then((m) => m.PostScreen), pushed);
+const HistoryScreen = lazyScreen(() => import('./history/HistoryScreen').then((m) => m.HistoryScreen), pushed);
 
 /** What a link opens for a client whose tab shell is shown. */
 export type LinkOpening =
@@ -49,7 +60,7 @@ export function keepPending(session: SessionController, parts: LinkParts): void 
 export function LinkRoute({ opening }: { opening: Exclude<LinkOpening, { kind: 'card' }> }) {
   switch (opening.kind) {
     case 'join':
-      return <BusinessScreen {...businessPropsOf(opening.link)} />;
+      return <JoinedBusiness link={opening.link} />;
     case 'order':
       return <OrderScreen orderId={opening.id} />;
     case 'appointments':
@@ -84,7 +95,7 @@ export function followLink(name: string, session: SessionController, clientShell
   const opening = openingOf(name);
   if (!opening) return;
   // The loyalty card screen is opened only through openCard.
-  if (opening.kind === 'card') background(openCard(opening.id, 'Карта'));
+  if (opening.kind === 'card') background(import('@/widgets/CardTile').then((m) => m.openCard(opening.id, 'Карта')));
   else pageStack.push(<LinkRoute opening={opening} />, { key: pageKeyOf(opening) }).catch(reportUnexpected);
 }
 
@@ -92,7 +103,7 @@ export function followLink(name: string, session: SessionController, clientShell
 function pageKeyOf(opening: Exclude<LinkOpening, { kind: 'card' }>): string {
   switch (opening.kind) {
     case 'join':
-      return `business:${businessPropsOf(opening.link).slug}`;
+      return `business:${opening.link.slug}`;
     case 'order':
       return `order:${opening.id}`;
     case 'appointments':

@@ -31,6 +31,8 @@ export class PosController extends OperationController {
   readonly draft: ReceiptDraft;
   readonly shiftDesk: ShiftDesk;
   readonly sales: TillQueue;
+  /** The cashier's "Повторить" is on its way (`reload`). */
+  reloading = false;
 
   constructor(
     readonly api: ApiClient,
@@ -93,6 +95,7 @@ export class PosController extends OperationController {
   get shiftVisible(): readonly ShiftReceipt[] { return this.shiftDesk.shiftVisible; }
   get shiftLoading(): boolean { return this.shiftDesk.shiftLoading; }
   get shiftError(): string | undefined { return this.shiftDesk.shiftError; }
+  get shiftLoaded(): boolean { return this.shiftDesk.shiftLoaded; }
   get mine(): ReadonlySet<string> { return this.shiftDesk.mine; }
   get onlyMine(): boolean { return this.shiftDesk.onlyMine; }
   get refundResult(): RefundResult | undefined { return this.shiftDesk.refundResult; }
@@ -117,6 +120,21 @@ export class PosController extends OperationController {
   }
 
   loadLocations(): Promise<void> { return this.points.loadLocations(); }
+
+  /**
+   * The till's loads again, as the cashier asks after a failure: the sale points, and once the
+   * server answers them, the shift at the point and the pre-calculation the receipt went without.
+   * Nothing polls the connection, so this is how a till that found itself offline finds it back
+   * before a receipt or a search goes. Still offline, it stops at the first request.
+   */
+  async reload(): Promise<void> {
+    await this.run({ flag: 'reloading', exclusive: true, error: false }, async (step) => {
+      await step.wait(this.points.loadLocations());
+      if (this.link.offline) return;
+      await step.wait(this.shiftDesk.loadShift());
+      if (this.draft.calc === undefined) await step.wait(this.draft.calcNow());
+    });
+  }
   setAllowedLocations(ids: readonly string[]): Promise<void> { return this.points.setAllowedLocations(ids); }
   selectLocation(point: StaffLocation): Promise<void> { return this.points.selectLocation(point); }
 
@@ -171,6 +189,7 @@ export class PosController extends OperationController {
    */
   reset(): void {
     this.dropOperations();
+    this.reloading = false;
     this.store.reset();
     this.draft.reset();
     this.sales.reset();

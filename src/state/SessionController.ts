@@ -104,8 +104,11 @@ export class SessionController extends OperationController {
   async restore(): Promise<void> {
     // An unreadable store must not keep the app on its progress page: an unreadable token
     // starts signed out, an unreadable actor kind counts as a person; nothing is deleted.
-    const refresh = await this.storage.refreshToken().catch(() => null);
-    const kind = await this.storage.actorKind().catch(() => null);
+    // Both reads at once: the start waits for one read of the store, not two in a row.
+    const [refresh, kind] = await Promise.all([
+      this.storage.refreshToken().catch(() => null),
+      this.storage.actorKind().catch(() => null),
+    ]);
     this.role = roleFromStored(kind);
     this.api.actorKind = actorKindFromStored(kind);
     // A refresh token alone is enough: the REST client renews a missing access token itself.

@@ -4,7 +4,7 @@ import { ApkInstallException } from '@/core/update/DeviceApkInstaller';
 import { AppBuild, AppRelease } from '@/core/update/release';
 import { UpdateChecker } from '@/core/update/UpdateChecker';
 import { fakeApi } from '@/testing/fakeApi';
-import { UpdateController } from './UpdateController';
+import { lazyInstaller, UpdateController } from './UpdateController';
 
 const hex = 'ab'.repeat(32);
 const releaseJson = { version: '1.5.0', build: 40, url: 'https://dl.rovelin.example:8443/a/rovelin-1.5.0.apk', size: 100, sha256: hex };
@@ -115,6 +115,25 @@ describe('UpdateController', () => {
     await again;
     expect(installer.install).toHaveBeenCalledTimes(2);
     expect(c.opened).toBe(true);
+  });
+
+  it("an installer whose code does not come reads as no connection, and the next update asks for it again", async () => {
+    const installer = gatedInstaller();
+    const load = vi
+      .fn<() => Promise<typeof installer>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(installer);
+    const { checker } = checkerOver(() => Promise.resolve(releaseJson));
+    const c = new UpdateController(fakeApi({}), { checker, installer: lazyInstaller(load) });
+    await c.check();
+    await c.update();
+    expect([c.error, c.progress, c.opened]).toEqual(['Нет связи. Проверьте интернет.', undefined, false]);
+    const again = c.update();
+    await vi.waitFor(() => expect(installer.install).toHaveBeenCalledTimes(1));
+    installer.finish();
+    await again;
+    expect(load).toHaveBeenCalledTimes(2);
+    expect([c.error, c.opened]).toEqual([undefined, true]);
   });
 
   it('does nothing on update without an offer', async () => {

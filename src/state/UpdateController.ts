@@ -1,10 +1,32 @@
 import type { ApiClient } from '@/core/ApiClient';
-import { ApkInstallException, createApkInstaller, type DeviceApkInstaller } from '@/core/update/DeviceApkInstaller';
+import { offlineText } from '@/core/errors';
+import type { DeviceApkInstaller } from '@/core/update/DeviceApkInstaller';
+import { ApkInstallException } from '@/core/update/installFailure';
 import type { AvailableUpdate } from '@/core/update/release';
 import { UpdateChecker } from '@/core/update/UpdateChecker';
 import { OperationController } from './OperationController';
 
 type Installer = Pick<DeviceApkInstaller, 'install'>;
+
+/**
+ * The device's installer, whose code (the streaming checksum with it) comes as a chunk of its own
+ * when an update is first installed: most runs never install one. A chunk that does not come is a
+ * lost connection; the next try asks for it again.
+ */
+export function lazyInstaller(
+  load: () => Promise<Installer> = () => import('@/core/update/DeviceApkInstaller').then((m) => m.createApkInstaller()),
+): Installer {
+  let made: Promise<Installer> | undefined;
+  return {
+    async install(release, onProgress) {
+      made ??= load().catch(() => {
+        made = undefined;
+        throw new ApkInstallException(offlineText);
+      });
+      return (await made).install(release, onProgress);
+    },
+  };
+}
 
 /**
  * Offers and installs a newer package of the app. App-wide and never reset: the offer, and the
@@ -33,7 +55,7 @@ export class UpdateController extends OperationController {
   ) {
     super();
     this._checker = deps.checker ?? new UpdateChecker(api);
-    this._installer = deps.installer ?? createApkInstaller();
+    this._installer = deps.installer ?? lazyInstaller();
   }
 
   /** Started by the banner host at start; looks for a newer release once per process. */

@@ -2,11 +2,14 @@ import { IonRippleEffect } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import { formatPoints, formatPointsWord, initialsOf, pluralRu, roundHalfAway } from '@/format';
 import type { BusinessTheme } from '@/models/membership';
-import { CardScreen } from '@/screens/card/CardScreen';
 import { brandTheme } from '@/theme';
+import { lazyScreen } from './lazyScreen';
 import { pageStack } from './pageStack';
 import { NetworkPhoto } from './Photos';
 import { background } from '@/core/unexpected';
+
+// The card page, with its code drawing, comes as a chunk of its own when a card is first opened.
+const CardScreen = lazyScreen(() => import('@/screens/card/CardScreen').then((m) => m.CardScreen), { pushed: true });
 
 /**
  * Opens the loyalty card screen of a business, in its colours when `brand` is given; settles when

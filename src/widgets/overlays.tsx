@@ -1,6 +1,7 @@
 import { IonToast } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
-import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { background } from '@/core/unexpected';
 
 /** A floating message; with an action it stays until acted on or dismissed. */
 export interface MessageOptions {
@@ -117,32 +118,51 @@ export function OverlayHost() {
       {overlays.map((o) => (
         <Fragment key={o.id}>{o.node}</Fragment>
       ))}
-      {current && (
-        <IonToast
-          key={current.id}
-          isOpen
-          message={current.text}
-          position="bottom"
-          positionAnchor={bottomBarOnTop()}
-          duration={current.action ? 0 : (current.durationMs ?? 4000)}
-          buttons={
-            current.action
-              ? [
-                  { text: current.action.label, handler: current.action.run },
-                  { icon: closeOutline, role: 'cancel', side: 'end', htmlAttributes: { 'aria-label': 'Закрыть' } },
-                ]
-              : undefined
-          }
-          // The toolkit puts the element back in its place only after this event, so it leaves the
-          // page a task later.
-          onDidDismiss={() =>
-            setTimeout(() => {
-              if (message?.id === current.id) hideMessage();
-            }, 0)
-          }
-        />
-      )}
+      {current && <MessageToast key={current.id} current={current} />}
     </>
+  );
+}
+
+/**
+ * One floating message. Replaced or hidden while still on screen, its element is dismissed at once
+ * and taken out for good: left to itself, the toolkit would dismiss it when its time ran out and
+ * then put the element back where it had moved it from, to stay in the page, hidden, for ever.
+ */
+function MessageToast({ current }: { current: Message }) {
+  const ref = useRef<HTMLIonToastElement>(null);
+  useEffect(() => {
+    const toast = ref.current;
+    return () => {
+      // Still in the page: the component was only hidden, not gone.
+      if (toast === null || toast.isConnected) return;
+      toast.animated = false;
+      background(toast.dismiss().finally(() => toast.remove()));
+    };
+  }, []);
+  return (
+    <IonToast
+      ref={ref}
+      isOpen
+      message={current.text}
+      position="bottom"
+      positionAnchor={bottomBarOnTop()}
+      duration={current.action ? 0 : (current.durationMs ?? 4000)}
+      buttons={
+        current.action
+          ? [
+              { text: current.action.label, handler: current.action.run },
+              { icon: closeOutline, role: 'cancel', side: 'end', htmlAttributes: { 'aria-label': 'Закрыть' } },
+            ]
+          : undefined
+      }
+      // The toolkit puts the element back in its place only after this event, so it leaves the
+      // page a task later.
+      onDidDismiss={() =>
+        setTimeout(() => {
+          if (message?.id === current.id) hideMessage();
+        }, 0)
+      }
+    />
   );
 }
 

@@ -2,15 +2,10 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { tempFiles, type FileSink, type TempFiles } from '@/platform/files';
 import { packageInstaller, type InstallerResult, type PackageInstaller } from '@/platform/installer';
+import { ApkInstallException } from './installFailure';
 import type { AppRelease } from './release';
 
-/** A failed installation, with the Russian text the update banner shows unchanged. */
-export class ApkInstallException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ApkInstallException';
-  }
-}
+export { ApkInstallException };
 
 /** How long the package's server may take to send its status and headers. */
 export const headLimitMs = 20_000;

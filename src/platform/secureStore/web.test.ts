@@ -141,6 +141,34 @@ describe('web secure store', () => {
     }
   });
 
+  it('opens IndexedDB only for sealed values: at the start when one is stored, never for absent keys', async () => {
+    const { indexedDB, open } = freshStores();
+    const opened = vi.spyOn(indexedDB, 'open');
+    // A first start reads only absent keys: no key is opened or created for them.
+    const first = open();
+    expect(await first.get('qv_refresh')).toBeNull();
+    expect(await first.get('qv_staff_refresh')).toBeNull();
+    expect(opened).not.toHaveBeenCalled();
+    await first.set('qv_refresh', token);
+    expect(opened).toHaveBeenCalledTimes(1);
+
+    // The next start holds a sealed value: its key is on its way before anything is read.
+    const next = open();
+    expect(opened).toHaveBeenCalledTimes(2);
+    expect(await next.get('qv_refresh')).toBe(token);
+    expect(await next.get('qv_access')).toBeNull();
+    expect(opened).toHaveBeenCalledTimes(2);
+  });
+
+  it('a value removed while its read waits for the key reads as none', async () => {
+    const { open } = freshStores();
+    await open().set('qv_refresh', token);
+    const store = open();
+    const reading = store.get('qv_refresh');
+    await store.remove('qv_refresh');
+    expect(await reading).toBeNull();
+  });
+
   it('rejects when the key cannot be created, and tries again on the next call', async () => {
     const { open } = freshStores();
     const store = open();

@@ -43,9 +43,21 @@ export function openWebSecureStore(options: WebSecureStoreOptions = {}) {
     return found;
   }
 
+  // Something sealed is stored: its key is opened now, while the app is still starting, so that
+  // the first read does not wait for IndexedDB on its own.
+  if (holdsSealed(options.storage)) void sealingKey();
+
   return {
     async get(key: string): Promise<string | null> {
+      if (storage().getItem(VALUE_PREFIX + key) === null) {
+        // Nothing to unseal, so no key to open or create (a first start reads only absent keys);
+        // a browser that could never keep a value still says so.
+        indexedDbOf(options.indexedDB);
+        subtle();
+        return null;
+      }
       const cryptoKey = await sealingKey();
+      // Read again after the wait: a removal meanwhile wins.
       const sealed = storage().getItem(VALUE_PREFIX + key);
       if (sealed === null) return null;
       return unseal(key, sealed, cryptoKey);
@@ -125,9 +137,26 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-async function loadOrCreateKey(factory: IDBFactory | undefined): Promise<CryptoKey> {
+function indexedDbOf(factory: IDBFactory | undefined): IDBFactory {
   const idb = factory ?? (typeof indexedDB === 'undefined' ? undefined : indexedDB);
   if (idb === undefined) throw new SecureStoreError('IndexedDB is unavailable');
+  return idb;
+}
+
+/** Whether the page's storage holds any sealed value; an unreachable storage holds none. */
+function holdsSealed(given: Storage | undefined): boolean {
+  try {
+    const found = given ?? (typeof localStorage === 'undefined' ? undefined : localStorage);
+    if (found === undefined) return false;
+    for (let i = 0; i < found.length; i++) if (found.key(i)?.startsWith(VALUE_PREFIX)) return true;
+    return false;
+  } catch {
+    return false;
+  }
+}
+
+async function loadOrCreateKey(factory: IDBFactory | undefined): Promise<CryptoKey> {
+  const idb = indexedDbOf(factory);
   const webCrypto = subtle();
   const db = await openDatabase(idb);
   try {

@@ -11,6 +11,7 @@ import {
 } from '@ionic/react';
 import { useMemo, useState } from 'react';
 import { BookingScreen } from './BookingScreen';
+import { tabPane } from '@/widgets/tabPanes';
 import { BookingTabsContext, type BookingTabsApi } from './bookingTabsContext';
 import { MyBookingsScreen } from './MyBookingsScreen';
 
@@ -42,10 +43,10 @@ export function BookingTabs() {
       </IonHeader>
       <BookingTabsContext.Provider value={api}>
         <IonSegmentView className="booking-tabs-view">
-          <IonSegmentContent id="booking-tab-free">
+          <IonSegmentContent id="booking-tab-free" {...tabPane(tab === 'free')}>
             <BookingScreen />
           </IonSegmentContent>
-          <IonSegmentContent id="booking-tab-mine">
+          <IonSegmentContent id="booking-tab-mine" {...tabPane(tab === 'mine')}>
             <MyBookingsScreen embedded />
           </IonSegmentContent>
         </IonSegmentView>

@@ -15,7 +15,13 @@ import { currentMessage, hideMessage } from '@/widgets/overlays';
 import { detailsOf, MyBookingsScreen, outcomeOf, pastSubtitle, paymentText, statusOf } from './MyBookingsScreen';
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
-afterEach(() => {
+afterEach(async () => {
+  // A sheet left open is still mounted in the overlays of the next test's app, where two sheets
+  // at once pass the focus back and forth between their handles until the stack runs out.
+  await act(async () => {
+    for (const el of document.querySelectorAll('ion-modal')) await el.dismiss();
+  });
+  await waitFor(() => expect(document.querySelector('ion-modal')).toBeNull());
   cleanup();
   hideMessage();
 });
@@ -186,7 +192,7 @@ describe('the appointments screen', () => {
     const { registry } = show({ myAppointments: () => load(), sendFeedback: () => Promise.reject(new TypeError('not JSON')) });
     await screen.findByText('Оценить');
     load = offline;
-    await registry.get(BookingController).loadMine();
+    await act(() => registry.get(BookingController).loadMine());
     fireEvent.click(screen.getByText('Оценить'));
     fireEvent.click(await screen.findByText('Отправить'));
     await waitFor(() => expect(currentMessage()?.text).toBe('Не получилось'));

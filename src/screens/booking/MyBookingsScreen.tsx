@@ -245,7 +245,10 @@ function AppointmentCard({
   const details = detailsOf(a);
   return (
     <IonCard className="booking-appointment">
-      <div className="booking-appointment-when">{dayTime(a.startsAt)}</div>
+      {/* Its first line heads the card, so that a screen reader going by headings reads each card whole. */}
+      <div className="booking-appointment-when" role="heading" aria-level={3}>
+        {dayTime(a.startsAt)}
+      </div>
       <div className={status.primary ? 'booking-appointment-status booking-primary' : 'booking-appointment-status'}>
         {status.text}
       </div>

@@ -1,24 +1,12 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { formatMoney } from '@/format';
 import type { Certificate } from '@/models/wallet';
-import { dayMonthYear } from '@/widgets/dates';
 import { PageHeader } from '@/widgets/PageHeader';
 import { pageStack } from '@/widgets/pageStack';
 import { QrCode, qrMatrixOf } from '@/widgets/QrCode';
+import { certificateStatusLine } from './certificateStatus';
 
-/** The status line of a certificate: spent, cancelled, expired, or how long it is valid. */
-export function certificateStatusLine(certificate: Certificate): string {
-  switch (certificate.status) {
-    case 'used':
-      return 'Потрачен полностью';
-    case 'cancelled':
-      return 'Аннулирован бизнесом';
-    case 'expired':
-      return 'Срок действия истёк';
-  }
-  const expires = certificate.expiresAt;
-  return expires === undefined ? 'Без срока действия' : `Действует до ${dayMonthYear(expires)}`;
-}
+export { certificateStatusLine };
 
 /** The line under the balance: what is left of the face value, or that all of it is still there. */
 export function certificateAmountLine(certificate: Certificate): string {

@@ -37,7 +37,9 @@ export function ThreadRow({
         {initialsOf(name)}
       </span>
       <span className="message-row-text">
-        <span className="message-row-title">{name}</span>
+        <span className="message-row-title" role="heading" aria-level={3}>
+          {name}
+        </span>
         {line !== undefined && line !== '' && <span className="message-row-line chat-thread-line">{line}</span>}
       </span>
       <span className="chat-thread-end">

@@ -31,6 +31,9 @@ export function HistoryScreen() {
     for (const r of results) if (r.status === 'rejected') throw r.reason;
   };
   useAfterFirstFrame(load);
+  // "Повторить" is for the history; ratings lost with it come back too, or a purchase rated
+  // already would offer "Оценить" again.
+  const retry = () => Promise.all([history.load(), ...(reviews.error !== undefined ? [reviews.load()] : [])]);
 
   const more = history.cursor !== undefined || history.loadingMore;
   return (
@@ -43,7 +46,7 @@ export function HistoryScreen() {
           loading={history.loading}
           error={history.error}
           count={history.entries.length}
-          onRetry={() => history.load()}
+          onRetry={retry}
           empty={<p className="list-muted">Операций пока нет</p>}
         >
           {history.entries.map((entry, i) => (

@@ -112,6 +112,31 @@ describe('the history screen', () => {
     expect(asked).toEqual({ history: 2, reviews: 1 });
   });
 
+  it('when the ratings were lost with the history, "Повторить" asks for them too, so a rated purchase never offers "Оценить"', async () => {
+    let online = false;
+    const asked = { history: 0, reviews: 0 };
+    const offline = () => Promise.reject(new OfflineException('x'));
+    showApp(
+      {
+        history: () => {
+          asked.history++;
+          return online ? Promise.resolve({ items: [purchase('rated', 3)] }) : offline();
+        },
+        myReviews: () => {
+          asked.reviews++;
+          return online ? Promise.resolve({ items: [{ id: 'rv-1', receipt_id: 'r-rated', rating: 5, kind: 'review', body: 'Отлично' }] }) : offline();
+        },
+      },
+      () => <HistoryScreen />,
+    );
+    await screen.findByText('Нет связи. Проверьте интернет.');
+    online = true;
+    fireEvent.click(screen.getByText('Повторить'));
+    await screen.findByText('Вы оценили ★★★★★');
+    expect(rateIn(rowOf('Салон «Лаванда»'))).toBeNull();
+    expect(asked).toEqual({ history: 2, reviews: 2 });
+  });
+
   it('an empty history says so; a failed further page shows its failure in the last row, whose "Повторить" asks for that page again', async () => {
     const cursors: (string | undefined)[] = [];
     let failMore = true;

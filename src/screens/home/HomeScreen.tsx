@@ -47,17 +47,22 @@ import { dayMonth } from '@/widgets/dates';
 import { PostCard } from '@/widgets/FeedCards';
 import { mountOverlay, showMessage } from '@/widgets/overlays';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
+import { lazyOpener } from '@/widgets/lazyScreen';
 import { useStillShown } from '@/widgets/useStillShown';
-import { openAppointments } from '../booking/MyBookingsScreen';
 import { clockOf, whenLabel } from '../booking/dayLabels';
-import { certificateStatusLine, openCertificate } from '../certificates/CertificateScreen';
-import { showCertificateClaim } from '../certificates/CertificateClaimSheet';
-import { openFeed } from '../feed/FeedScreen';
-import { openPost } from '../feed/PostScreen';
-import { openHistory } from '../history/HistoryScreen';
+import { certificateStatusLine } from '../certificates/certificateStatus';
 import { InboxBell } from '../inbox/InboxBell';
-import { showVoucherClaim } from '../vouchers/VoucherClaimSheet';
 import { background } from '@/core/unexpected';
+
+// What the home tab opens comes as chunks of their own on the first tap: the tab itself is what a
+// signed-in start waits for.
+const openAppointments = lazyOpener(() => import('../booking/MyBookingsScreen').then((m) => m.openAppointments));
+const openCertificate = lazyOpener(() => import('../certificates/CertificateScreen').then((m) => m.openCertificate));
+const showCertificateClaim = lazyOpener(() => import('../certificates/CertificateClaimSheet').then((m) => m.showCertificateClaim));
+const openFeed = lazyOpener(() => import('../feed/FeedScreen').then((m) => m.openFeed));
+const openPost = lazyOpener(() => import('../feed/PostScreen').then((m) => m.openPost));
+const openHistory = lazyOpener(() => import('../history/HistoryScreen').then((m) => m.openHistory));
+const showVoucherClaim = lazyOpener(() => import('../vouchers/VoucherClaimSheet').then((m) => m.showVoucherClaim));
 
 /** The second line of a card tile: the tier and its rate, or the programme's kind and rate. */
 export function statusLine(card: WalletCard): string {
@@ -426,7 +431,9 @@ function AppointmentTile({ appointment: a }: { appointment: Appointment }) {
       <div className="home-appointment-body">
         <IonIcon icon={calendarClearOutline} aria-hidden="true" />
         <div className="home-appointment-texts">
-          <div className="home-appointment-when">{whenLabel(a.startsAt)}</div>
+          <div className="home-appointment-when" role="heading" aria-level={3}>
+            {whenLabel(a.startsAt)}
+          </div>
           <div className="home-appointment-title">{a.displayTitle}</div>
           {where !== '' && <div className="home-appointment-where">{where}</div>}
           <div className={`home-appointment-status ${status.tone}`}>{status.text}</div>

@@ -2,9 +2,12 @@ import { IonBadge, IonButton, IonIcon } from '@ionic/react';
 import { notificationsOutline } from 'ionicons/icons';
 import { InboxController } from '@/state/InboxController';
 import { useController } from '@/state/registry';
+import { lazyOpener } from '@/widgets/lazyScreen';
 import { unreadLabel } from '../chat/unread';
-import { openInbox } from './InboxScreen';
 import { background } from '@/core/unexpected';
+
+// The inbox comes as a chunk of its own when it is first opened.
+const openInbox = lazyOpener(() => import('./InboxScreen').then((m) => m.openInbox));
 
 /** The app-bar button of the inbox, with the unread count on a badge; a tap opens the inbox. */
 export function InboxBell() {

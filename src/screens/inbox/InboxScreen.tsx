@@ -151,7 +151,9 @@ function _MessageTile({ message, onTap }: { message: InboxMessage; onTap: () => 
         {initialsOf(message.tenantName ?? platformName)}
       </span>
       <span className="message-row-text">
-        <span className="message-row-title inbox-tile-title">{titleOf(message)}</span>
+        <span className="message-row-title inbox-tile-title" role="heading" aria-level={3}>
+          {titleOf(message)}
+        </span>
         {message.body !== '' && <span className="message-row-line inbox-tile-body">{message.body}</span>}
         <span className="inbox-tile-when">{`${dayMonth(when)}, ${hoursMinutes(when)}`}</span>
       </span>

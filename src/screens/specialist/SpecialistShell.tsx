@@ -1,3 +1,5 @@
+// First, so that the screens' own stylesheets still come after these.
+import '../screenStyles';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { calendar, calendarOutline, logOutOutline, pricetag, pricetagOutline, time, timeOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';

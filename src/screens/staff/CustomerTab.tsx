@@ -85,7 +85,11 @@ export function CustomerTab({ onGoToReceipt, started }: { onGoToReceipt: () => v
         )}
         {started && pos.location === undefined && (
           <div className="till-card till-warning" role="alert">
-            {noPointWarning}
+            <p className="till-warning-text">{noPointWarning}</p>
+            {/* The text asks to refresh the screen: this is how. */}
+            <IonButton fill="outline" size="small" className="till-retry" disabled={pos.reloading} onClick={() => background(pos.reload())}>
+              Повторить
+            </IonButton>
           </div>
         )}
         <IonInput

@@ -3,7 +3,7 @@ import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppWithRegistry, controllerRegistrations } from '@/app';
-import { ApiException } from '@/core/errors';
+import { ApiException, OfflineException, ResponseFormatError } from '@/core/errors';
 import { TokenStorage } from '@/core/TokenStorage';
 import type { JsonObject } from '@/models/json';
 import { StaffIdentity } from '@/models/staff';
@@ -143,6 +143,32 @@ describe('the till frame', () => {
     expect(screen.queryByText(noPointWarning)).toBeNull();
     act(() => answer({ items: [] }));
     await screen.findByText(noPointWarning);
+  });
+});
+
+describe('sale points that did not come', () => {
+  it.each([
+    { failure: 'a lost connection', answer: new OfflineException('нет сети') },
+    { failure: 'an unreadable answer', answer: new ResponseFormatError(200) },
+    { failure: 'a server error', answer: new ApiException(500, 'error', 'Не удалось выполнить запрос') },
+  ])('after $failure the warning offers "Повторить": once, and it brings the points and the shift at the point', async ({ answer }) => {
+    let points!: (v: JsonObject) => void;
+    const { sent } = start({ answers: { panelLocations: [answer, () => new Promise<JsonObject>((r) => (points = r))] } });
+    await started(sent);
+    const card = (await screen.findByText(noPointWarning)).closest('.till-warning')!;
+    expect(card.getAttribute('role')).toBe('alert');
+    const retry = () => card.querySelector<HTMLIonButtonElement>('ion-button')!;
+    expect(retry().textContent).toBe('Повторить');
+    expect(retry().disabled).toBe(false);
+    fireEvent.click(retry());
+    await waitFor(() => expect(retry().disabled).toBe(true));
+    fireEvent.click(retry());
+    expect(sent('panelLocations')).toHaveLength(2);
+    act(() => points(onePoint));
+    await waitFor(() => expect(screen.queryByText(noPointWarning)).toBeNull());
+    // The shift came without a point at first; now it is the point's own.
+    await waitFor(() => expect(sent('panelReceipts')).toHaveLength(2));
+    expect(sent('panelReceipts')[1]!.args[1]).toBe('loc-1');
   });
 });
 

@@ -2,7 +2,7 @@ import { IonButton } from '@ionic/react';
 import { PosController } from '@/state/PosController';
 import { useController } from '@/state/registry';
 import { queueTitle } from '@/state/till/texts';
-import { reportUnexpected } from '@/core/unexpected';
+import { background, reportUnexpected } from '@/core/unexpected';
 
 /** Over every tab of the till: offline, receipts waiting to be sent, the outcome of the last sending. */
 export function QueueBanner() {
@@ -24,13 +24,18 @@ export function QueueBanner() {
           уйдёт.
         </div>
         {pos.notice !== undefined && <div className="till-banner-notice">{pos.notice}</div>}
-        {waiting > 0 && (
-          <div className="till-banner-actions">
+        <div className="till-banner-actions">
+          {waiting > 0 ? (
             <IonButton fill="clear" size="small" disabled={pos.syncing} onClick={send}>
               {pos.syncing ? 'Отправляем…' : 'Отправить'}
             </IonButton>
-          </div>
-        )}
+          ) : (
+            // Nothing to send, and nothing else would ask the server whether it is back.
+            <IonButton fill="clear" size="small" disabled={pos.reloading} onClick={() => background(pos.reload())}>
+              Повторить
+            </IonButton>
+          )}
+        </div>
       </div>
     );
   }

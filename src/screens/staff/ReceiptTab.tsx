@@ -197,7 +197,22 @@ export function ReceiptTab() {
           pos.certificateError !== undefined && <p className="till-error">{`Сертификат снят с чека: ${pos.certificateError}`}</p>
         )}
         <CalcPanel pos={pos} />
-        {pos.calcError !== undefined && <p className="till-error">{pos.calcError}</p>}
+        {pos.calcError !== undefined && (
+          <div className="till-failure-row" role="alert">
+            <p className="till-error till-grow">{pos.calcError}</p>
+            <IonButton
+              fill="clear"
+              size="small"
+              disabled={pos.calculating}
+              onClick={() => {
+                // A pre-calculation on its way is the one asked again: a second one would only replace it.
+                if (!pos.calculating) background(pos.calcNow());
+              }}
+            >
+              Повторить
+            </IonButton>
+          </div>
+        )}
         <div className="till-submit-row">
           <IonButton className="till-wide till-submit" expand="block" disabled={!canSubmit} onClick={() => background(oneAtATime(submit))}>
             {submitLabel(pos)}

@@ -4,12 +4,12 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppWithRegistry } from '@/app';
-import { ApiException } from '@/core/errors';
+import { ApiException, ResponseFormatError } from '@/core/errors';
 import type { JsonObject } from '@/models/json';
 import { ShiftReceipt } from '@/models/staff';
 import { RefundSheetBody } from './RefundSheet';
 import { ShiftTab } from './ShiftTab';
-import { button, confirmMock, offline, priced, till, tillScreenHooks, type } from '@/testing/tillScreens';
+import { button, confirmMock, offline, priced, queryButton, till, tillScreenHooks, type } from '@/testing/tillScreens';
 
 vi.mock('@/widgets/ConfirmDialog', () => ({ confirmAction: vi.fn(() => Promise.resolve(true)) }));
 
@@ -70,6 +70,51 @@ describe('the shift tab', () => {
     await t.pos.submit();
     fireEvent.click(await screen.findByText('Только мои чеки'));
     await screen.findByText('Своих чеков на этой точке пока нет');
+  });
+
+  it.each([
+    { failure: 'a lost connection', answer: offline(), text: 'Нет связи. Проверьте интернет.' },
+    { failure: 'an unreadable answer', answer: new ResponseFormatError(200), text: 'Не удалось выполнить запрос' },
+    { failure: 'a server error', answer: new ApiException(500, 'error', 'Сервер не ответил'), text: 'Сервер не ответил' },
+  ])('a first load that fails ($failure) says so with "Повторить", never as an empty shift', async ({ answer, text }) => {
+    let list!: (v: JsonObject) => void;
+    const t = await till({ panelReceipts: [answer, () => new Promise<JsonObject>((r) => (list = r))] }, () => <ShiftTab />);
+    // Before anything came, the tab says it is loading, not that the shift is empty.
+    await waitFor(() => expect(document.querySelector('.till-shift .list-centred ion-spinner')).not.toBeNull());
+    await t.pos.loadShift();
+    const failure = (await screen.findByText(text)).closest('[role="alert"]');
+    expect(failure).not.toBeNull();
+    expect(screen.queryByText('За смену чеков ещё не было')).toBeNull();
+    expect(document.querySelector('.till-shift .list-centred ion-spinner')).toBeNull();
+    fireEvent.click(button('Повторить'));
+    // While it is asked again there is nothing to tap twice.
+    await waitFor(() => expect(queryButton('Повторить')).toBeNull());
+    expect(document.querySelector('.till-shift .list-centred ion-spinner')).not.toBeNull();
+    list({ items: [shiftItem('r1', 300)] });
+    await waitFor(() => expect(document.querySelector('.till-totals')?.textContent).toBe('За смену: 1 чек на 300 ₽, возвратов нет'));
+    expect(screen.queryByText(text)).toBeNull();
+    expect(t.sent('panelReceipts')).toHaveLength(2);
+  });
+
+  it('a receipt waiting to be sent stays on top of a first load that failed', async () => {
+    const t = await till({ panelReceipts: [offline()], registerReceipt: [offline()] }, () => <ShiftTab />);
+    t.pos.setAmount(300);
+    await waitFor(() => expect(t.pos.calcPending).toBe(false));
+    await t.pos.submit();
+    await t.pos.loadShift();
+    const failure = (await screen.findByText('Нет связи. Проверьте интернет.')).closest('[role="alert"]')!;
+    const waiting = screen.getByText('Ждёт отправки: 300 ₽');
+    expect(waiting.compareDocumentPosition(failure) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it('a reload that fails keeps the list under its text, to be pulled again', async () => {
+    const t = await till({ panelReceipts: [{ items: [] }, offline()] }, () => <ShiftTab />);
+    await t.pos.loadShift();
+    await screen.findByText('За смену чеков ещё не было');
+    await t.pos.loadShift();
+    await screen.findByText('Нет связи. Проверьте интернет.');
+    expect(screen.getByText('За смену чеков ещё не было')).toBeTruthy();
+    expect(queryButton('Повторить')).toBeNull();
   });
 
   it('a waiting receipt hides the empty text; one "Понятно" clears every refused receipt', async () => {

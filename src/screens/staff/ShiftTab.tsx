@@ -7,6 +7,7 @@ import { clockOf } from '@/screens/booking/dayLabels';
 import { PosController } from '@/state/PosController';
 import { useController } from '@/state/registry';
 import { StaffSessionController } from '@/state/StaffSessionController';
+import { LoadFailure, LoadingSpinner } from '@/widgets/ListBody';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { showRefundSheet } from './RefundSheet';
 import { queuedTotal, refusedText, shiftTotalsText, tilePointsLine } from '@/state/till/texts';
@@ -22,14 +23,16 @@ export function ShiftTab() {
   const oneAtATime = useOneAtATime();
   const openRefund = (receipt: ShiftReceipt) => background(oneAtATime(() => showRefundSheet(pos, receipt)));
 
-  const empty = visible.length === 0 && !pos.shiftLoading && pos.queue.length === 0 && pos.rejected.length === 0;
+  // Before the first list came the tab has no shift to show, empty or not.
+  const loaded = pos.shiftLoaded;
+  const empty = loaded && visible.length === 0 && !pos.shiftLoading && pos.queue.length === 0 && pos.rejected.length === 0;
 
   return (
     <IonContent className="workplace-tab till-tab till-shift">
       {/* A failure of the code itself has lowered the controller's flag; the list stays as it was. */}
       <PullToRefresh onRefresh={() => pos.loadShift().catch(reportUnexpected)} />
       <div className="workplace-list till-list">
-        {pos.shiftError !== undefined && <p className="till-error">{pos.shiftError}</p>}
+        {loaded && pos.shiftError !== undefined && <p className="till-error">{pos.shiftError}</p>}
         {pos.refundResult !== undefined && <RefundOutcome result={pos.refundResult} />}
         {pos.rejected.map((r) => (
           <div className="till-card till-rejected" key={r.opId}>
@@ -74,6 +77,11 @@ export function ShiftTab() {
           <div className="till-card till-totals">
             <WholeSums text={shiftTotalsText(visible)} />
           </div>
+        )}
+        {/* In the list's place, under what the till holds itself (the queue, the refused receipts). */}
+        {!loaded && (pos.shiftLoading || pos.shiftError === undefined) && <LoadingSpinner />}
+        {!loaded && !pos.shiftLoading && pos.shiftError !== undefined && (
+          <LoadFailure text={pos.shiftError} onRetry={() => pos.loadShift()} />
         )}
         {empty && (
           <p className="till-empty">{pos.onlyMine ? 'Своих чеков на этой точке пока нет' : 'За смену чеков ещё не было'}</p>

@@ -1,3 +1,5 @@
+// First, so that the screens' own stylesheets still come after these.
+import '../screenStyles';
 import { useEffect } from 'react';
 import { StaffSessionController } from '@/state/StaffSessionController';
 import { useController } from '@/state/registry';

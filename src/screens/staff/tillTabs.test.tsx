@@ -3,6 +3,7 @@
 
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { ResponseFormatError } from '@/core/errors';
 import type { JsonObject } from '@/models/json';
 import { PosLine } from '@/models/staff';
 import { lineNameText, linePriceText, lineQtyText } from '@/state/till/texts';
@@ -111,6 +112,24 @@ describe('the receipt tab', () => {
     t.pos.removeLine(0);
     reply(true);
     await waitFor(() => expect(t.pos.lines.map((l) => l.name)).toEqual(['Свеча']));
+  });
+
+  it('a pre-calculation that failed says why with "Повторить", which prices the receipt again', async () => {
+    let answer!: (v: JsonObject) => void;
+    const t = await till({ calcReceipt: [new ResponseFormatError(200), () => new Promise<JsonObject>((r) => (answer = r))] }, () => <ReceiptTab />);
+    await type('.till-amount', '2800');
+    const failure = (await screen.findByText('Не удалось выполнить запрос')).closest('[role="alert"]')!;
+    const retry = () => failure.querySelector<HTMLIonButtonElement>('ion-button')!;
+    expect(retry().textContent).toBe('Повторить');
+    fireEvent.click(retry());
+    // While it is on its way a second tap sends nothing.
+    await waitFor(() => expect(retry().disabled).toBe(true));
+    fireEvent.click(retry());
+    expect(t.sent('calcReceipt')).toHaveLength(2);
+    answer(priced());
+    const submit = () => document.querySelector('ion-button.till-submit') as HTMLIonButtonElement;
+    await waitFor(() => expect(submit().textContent).toBe('Провести · к оплате 2 800 ₽'));
+    expect(screen.queryByText('Не удалось выполнить запрос')).toBeNull();
   });
 
   it('offers the slider only with a customer, and only the offline text while offline', async () => {
@@ -252,6 +271,42 @@ describe('the queue banner', () => {
     await t.pos.loadShift();
     await screen.findByText('Нет связи. Чеки сохранятся и уйдут сами');
     expect(queryButton('Отправить')).toBeNull();
+  });
+
+  it('offline with an empty queue offers "Повторить": the till asks again, and back online prices the receipt it could not', async () => {
+    let points!: (v: JsonObject) => void;
+    const t = await till(
+      {
+        panelLocations: [{ items: [{ id: 'loc-1', name: 'Пятницкая' }] }, offline(), () => new Promise<JsonObject>((r) => (points = r))],
+        calcReceipt: [offline(), priced()],
+        panelReceipts: [{ items: [] }],
+      },
+      () => (
+        <>
+          <QueueBanner />
+          <ReceiptTab />
+        </>
+      ),
+    );
+    await type('.till-amount', '2800');
+    await screen.findByText('Нет связи. Чеки сохранятся и уйдут сами');
+    const retry = () => document.querySelector<HTMLIonButtonElement>('.till-banner ion-button')!;
+    expect(retry().textContent).toBe('Повторить');
+    // Still no connection: the banner stays, and nothing more is asked.
+    fireEvent.click(retry());
+    await waitFor(() => expect(t.sent('panelLocations')).toHaveLength(2));
+    await waitFor(() => expect(retry().disabled).toBe(false));
+    expect(t.sent('panelReceipts')).toHaveLength(0);
+    fireEvent.click(retry());
+    await waitFor(() => expect(retry().disabled).toBe(true));
+    fireEvent.click(retry());
+    expect(t.sent('panelLocations')).toHaveLength(3);
+    points({ items: [{ id: 'loc-1', name: 'Пятницкая' }] });
+    await waitFor(() => expect(document.querySelector('.till-banner')).toBeNull());
+    const submit = () => document.querySelector('ion-button.till-submit') as HTMLIonButtonElement;
+    await waitFor(() => expect(submit().textContent).toBe('Провести · к оплате 2 800 ₽'));
+    expect(t.sent('panelReceipts')).toHaveLength(1);
+    expect(t.sent('calcReceipt')).toHaveLength(2);
   });
 
   it('sends the queue; a notice alone is a low strip that "Понятно" hides', async () => {

@@ -30,6 +30,8 @@ export class ShiftDesk extends OperationController {
   shift: readonly ShiftReceipt[] = [];
   shiftLoading = false;
   shiftError: string | undefined;
+  /** A load has come through since the start: until then an empty `shift` says nothing about the shift. */
+  shiftLoaded = false;
   /** Receipts registered from this device in this staff session; memory only. */
   mine: ReadonlySet<string> = new Set<string>();
   onlyMine = false;
@@ -57,6 +59,7 @@ export class ShiftDesk extends OperationController {
     await this.run({ flag: 'shiftLoading', error: 'shiftError', key: 'shift' }, async (step) => {
       const answer = await this._link.ask(step, this._api.panelReceipts(new Date(Date.now() - shiftSpanMs), this._location()?.id));
       this.shift = listOf(answer, 'items', ShiftReceipt.fromJson);
+      this.shiftLoaded = true;
       this._link.offline = false;
     });
   }
@@ -147,6 +150,7 @@ export class ShiftDesk extends OperationController {
     this.shift = [];
     this.shiftLoading = false;
     this.shiftError = undefined;
+    this.shiftLoaded = false;
     this.mine = new Set<string>();
     this.onlyMine = false;
     this.refundResult = undefined;

@@ -1,0 +1,112 @@
+// @vitest-environment jsdom
+import { setupIonicReact } from '@ionic/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { lazyOpener, lazyScreen, screenLoadFailure } from './lazyScreen';
+import { currentMessage, hideMessage } from './overlays';
+
+beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
+afterEach(() => {
+  cleanup();
+  while (currentMessage()) hideMessage();
+});
+
+function Greeting({ name }: { name: string }) {
+  return <p>Здравствуйте, {name}</p>;
+}
+
+/** Settles a load and lets the screen take its answer. */
+const arrive = (settle: () => void) =>
+  act(async () => {
+    settle();
+    await Promise.resolve();
+  });
+
+/** A chunk whose arrival the test decides, one load at a time. */
+function heldChunk() {
+  const loads: { resolve: (c: typeof Greeting) => void; reject: (e: Error) => void }[] = [];
+  const load = vi.fn(
+    () => new Promise<typeof Greeting>((resolve, reject) => loads.push({ resolve, reject })),
+  );
+  return { load, loads };
+}
+
+describe('lazyScreen', () => {
+  it('waits with a spinner, says a failed chunk with "Повторить", and a retry asks for it again', async () => {
+    const { load, loads } = heldChunk();
+    const Lazy = lazyScreen(load);
+    render(<Lazy name="Анна" />);
+    expect(screen.getByLabelText('Загружаем')).toBeTruthy();
+    // A root screen or a tab has no back arrow of its own.
+    expect(screen.queryByTitle('Назад')).toBeNull();
+
+    await arrive(() => loads[0]!.reject(new TypeError('Failed to fetch dynamically imported module')));
+    expect(screen.getByText(screenLoadFailure)).toBeTruthy();
+    expect(screen.queryByLabelText('Загружаем')).toBeNull();
+
+    fireEvent.click(screen.getByText('Повторить'));
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.getByLabelText('Загружаем')).toBeTruthy();
+    await arrive(() => loads[1]!.resolve(Greeting));
+    expect(screen.getByText('Здравствуйте, Анна')).toBeTruthy();
+
+    // Once it has come, the screen shows at once wherever it is used next, with its own props.
+    cleanup();
+    render(<Lazy name="Борис" />);
+    expect(screen.getByText('Здравствуйте, Борис')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('a pushed page keeps its back arrow while it waits and when it failed', async () => {
+    const { load, loads } = heldChunk();
+    const Lazy = lazyScreen(load, { pushed: true });
+    render(<Lazy name="Анна" />);
+    expect(await screen.findByTitle('Назад')).toBeTruthy();
+    await arrive(() => loads[0]!.reject(new TypeError('Failed to fetch dynamically imported module')));
+    expect(screen.getByText(screenLoadFailure)).toBeTruthy();
+    expect(await screen.findByTitle('Назад')).toBeTruthy();
+  });
+
+  it('one load for every place that shows it while it comes, and preload asks for it early', async () => {
+    const { load, loads } = heldChunk();
+    const Lazy = lazyScreen(load);
+    const early = Lazy.preload();
+    render(
+      <>
+        <Lazy name="Анна" />
+        <Lazy name="Борис" />
+      </>,
+    );
+    expect(load).toHaveBeenCalledTimes(1);
+    await arrive(() => loads[0]!.resolve(Greeting));
+    await early;
+    expect(screen.getByText('Здравствуйте, Анна')).toBeTruthy();
+    expect(screen.getByText('Здравствуйте, Борис')).toBeTruthy();
+  });
+});
+
+describe('lazyOpener', () => {
+  it('a chunk that does not come is said with "Повторить", which loads it again and opens with the same arguments', async () => {
+    const opened: string[] = [];
+    const open = (id: string) => {
+      opened.push(id);
+      return Promise.resolve(`страница ${id}`);
+    };
+    const load = vi
+      .fn<() => Promise<typeof open>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(open);
+    const openLazily = lazyOpener(load);
+
+    expect(await openLazily('7')).toBeUndefined();
+    expect(opened).toEqual([]);
+    const message = currentMessage();
+    expect(message?.text).toBe(screenLoadFailure);
+    expect(message?.action?.label).toBe('Повторить');
+
+    message?.action?.run();
+    await vi.waitFor(() => expect(opened).toEqual(['7']));
+    expect(await openLazily('8')).toBe('страница 8');
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+});

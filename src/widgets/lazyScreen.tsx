@@ -1,0 +1,108 @@
+import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { useEffect, useState, type ComponentType, type FunctionComponent } from 'react';
+import { PageBackButton } from './BackArrowButton';
+import { LoadFailure, LoadingSpinner } from './ListBody';
+import { showMessage } from './overlays';
+import { background } from '@/core/unexpected';
+
+export const screenLoadFailure = 'Не удалось загрузить экран. Проверьте интернет.';
+
+/** A screen whose code comes as a chunk of its own, and a way to ask for that chunk early. */
+export type LazyScreen<P> = FunctionComponent<P> & { preload(): Promise<void> };
+
+/**
+ * A screen whose code loads on its first show. Meanwhile it is a page with a spinner; a chunk that
+ * does not come (the connection lost since the start) leaves that page with the failure and
+ * "Повторить", which asks for the chunk again. A failed load is never kept, so each try is a fresh
+ * import; once loaded, the screen shows at once wherever it is used next. A pushed page keeps its
+ * back arrow while it waits, so the user is never stuck on it.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, { pushed = false } = {}): LazyScreen<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const start = (): Promise<ComponentType<P>> => {
+    loading ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+
+  function Lazy(props: P) {
+    const [attempt, setAttempt] = useState(0);
+    const [failed, setFailed] = useState(false);
+    const [, setArrived] = useState<ComponentType<P>>();
+    useEffect(() => {
+      if (loaded !== undefined) return;
+      let shown = true;
+      start().then(
+        (screen) => {
+          if (shown) setArrived(() => screen);
+        },
+        () => {
+          if (shown) setFailed(true);
+        },
+      );
+      return () => {
+        shown = false;
+      };
+    }, [attempt]);
+    if (loaded !== undefined) {
+      const Screen = loaded;
+      return <Screen {...props} />;
+    }
+    const retry = () => {
+      setFailed(false);
+      setAttempt((n) => n + 1);
+      return Promise.resolve();
+    };
+    return (
+      <IonPage>
+        {pushed && (
+          <IonHeader>
+            <IonToolbar>
+              <IonButtons slot="start">
+                <PageBackButton />
+              </IonButtons>
+            </IonToolbar>
+          </IonHeader>
+        )}
+        <IonContent>{failed ? <LoadFailure text={screenLoadFailure} onRetry={retry} /> : <LoadingSpinner />}</IonContent>
+      </IonPage>
+    );
+  }
+
+  return Object.assign(Lazy, {
+    preload: () =>
+      start().then(
+        () => undefined,
+        // Asked early only to save time: the screen itself shows the failure when it is opened.
+        () => undefined,
+      ),
+  });
+}
+
+/**
+ * An opener (a page, a sheet) whose code comes as a chunk of its own when it is first used. A chunk
+ * that does not come says so in a floating message with "Повторить", which asks for it again; the
+ * screen it was opened from stays as it was.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function lazyOpener<F extends (...args: any[]) => Promise<unknown>>(
+  load: () => Promise<F>,
+): (...args: Parameters<F>) => Promise<Awaited<ReturnType<F>> | undefined> {
+  const open = async (...args: Parameters<F>): Promise<Awaited<ReturnType<F>> | undefined> => {
+    let opener: F;
+    try {
+      opener = await load();
+    } catch {
+      showMessage(screenLoadFailure, { action: { label: 'Повторить', run: () => background(open(...args)) } });
+      return undefined;
+    }
+    return (await opener(...args)) as Awaited<ReturnType<F>>;
+  };
+  return open;
+}
