@@ -24,9 +24,10 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 1500,
       rolldownOptions: {
         treeshake: {
-          // The toolkit's React package imports every one of its components; each component's module
-          // only declares it (the React package defines the ones it wraps when they are used), so the
-          // ones the app never uses can be left out of the start. The package does not say so itself.
+          // The toolkit's React package imports the module of every one of its components, and the
+          // toolkit does not say that these modules only declare their component (the React package
+          // registers each one as it creates its wrapper). Said here, the components the app never
+          // uses stay out of the bundle: about 190 KB less to load before the first screen.
           moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false }],
         },
       },

@@ -109,4 +109,26 @@ describe('lazyOpener', () => {
     expect(await openLazily('8')).toBe('страница 8');
     expect(load).toHaveBeenCalledTimes(3);
   });
+
+  it('a second call while the chunk comes opens nothing; once the first has opened, a call opens again', async () => {
+    const opened: string[] = [];
+    const open = (id: string) => {
+      opened.push(id);
+      return Promise.resolve(`страница ${id}`);
+    };
+    let arrive!: (opener: typeof open) => void;
+    const load = vi.fn(() => new Promise<typeof open>((resolve) => (arrive = resolve)));
+    const openLazily = lazyOpener(load);
+
+    const first = openLazily('7');
+    expect(await openLazily('7')).toBeUndefined();
+    expect(load).toHaveBeenCalledTimes(1);
+    arrive(open);
+    expect(await first).toBe('страница 7');
+    expect(opened).toEqual(['7']);
+
+    load.mockResolvedValue(open);
+    expect(await openLazily('8')).toBe('страница 8');
+    expect(opened).toEqual(['7', '8']);
+  });
 });

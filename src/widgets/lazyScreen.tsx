@@ -88,20 +88,28 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 /**
  * An opener (a page, a sheet) whose code comes as a chunk of its own when it is first used. A chunk
  * that does not come says so in a floating message with "Повторить", which asks for it again; the
- * screen it was opened from stays as it was.
+ * screen it was opened from stays as it was. A call while the chunk is on its way opens nothing
+ * (it settles with undefined): nothing is on screen yet to stop the second tap of a double tap,
+ * and the page or sheet would open twice.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function lazyOpener<F extends (...args: any[]) => Promise<unknown>>(
   load: () => Promise<F>,
 ): (...args: Parameters<F>) => Promise<Awaited<ReturnType<F>> | undefined> {
+  let loading = false;
   const open = async (...args: Parameters<F>): Promise<Awaited<ReturnType<F>> | undefined> => {
+    if (loading) return undefined;
     let opener: F;
+    loading = true;
     try {
       opener = await load();
     } catch {
       showMessage(screenLoadFailure, { action: { label: 'Повторить', run: () => background(open(...args)) } });
       return undefined;
+    } finally {
+      loading = false;
     }
+    // Called in the same turn: from here the page stack and the overlays keep out a second one.
     return (await opener(...args)) as Awaited<ReturnType<F>>;
   };
   return open;

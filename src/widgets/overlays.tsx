@@ -70,9 +70,47 @@ export function hideMessage(): void {
   changed();
 }
 
+/** The class on the root while an overlay comes in; the theme lets no tap through under it. */
+export const overlayArrivingClass = 'overlay-arriving';
+/** An overlay that never says it has come in frees the taps after this long all the same. */
+const arrivalLimitMs = 2000;
+/** Overlays mounted that have neither come in nor closed yet, oldest first. */
+const arriving: number[] = [];
+let arrivalsHeard = false;
+
+/**
+ * Until an overlay has come in, taps reach nothing: its backdrop is not yet over the page, so the
+ * second tap of a quick double tap would land on the same button and open a second sheet over the
+ * first (or a second dialog), and two sheets then fight over the focus for ever.
+ */
+function arrivalBegins(id: number): void {
+  if (typeof document === 'undefined') return;
+  if (!arrivalsHeard) {
+    arrivalsHeard = true;
+    // The toolkit's overlays announce it once fully in. The floating message is not mounted here
+    // and keeps no tap from the page.
+    document.addEventListener('didPresent', (ev) => {
+      if (ev.target instanceof Element && ev.target.tagName === 'ION-TOAST') return;
+      const oldest = arriving[0];
+      if (oldest !== undefined) arrivalEnds(oldest);
+    });
+  }
+  arriving.push(id);
+  document.documentElement.classList.add(overlayArrivingClass);
+  setTimeout(() => arrivalEnds(id), arrivalLimitMs);
+}
+
+function arrivalEnds(id: number): void {
+  const at = arriving.indexOf(id);
+  if (at < 0) return;
+  arriving.splice(at, 1);
+  if (arriving.length === 0) document.documentElement.classList.remove(overlayArrivingClass);
+}
+
 /**
  * Mounts an overlay (a sheet, a dialog) above every page and resolves with the result it is closed
  * with. The overlay's element calls `close` once it has dismissed itself (its did-dismiss event).
+ * While it comes in, no tap reaches the page or the overlays under it.
  */
 export function mountOverlay<R>(render: (close: (result?: R) => void) => ReactNode): Promise<R | undefined> {
   return new Promise<R | undefined>((resolve) => {
@@ -81,6 +119,7 @@ export function mountOverlay<R>(render: (close: (result?: R) => void) => ReactNo
     const close = (result?: R) => {
       if (done) return;
       done = true;
+      arrivalEnds(id);
       // Overlays close from their did-dismiss event, after which the toolkit still puts the
       // element back in its place: the element leaves the page a task later, not before.
       setTimeout(() => {
@@ -90,6 +129,7 @@ export function mountOverlay<R>(render: (close: (result?: R) => void) => ReactNo
       }, 0);
     };
     mounted = [...mounted, { id, node: render(close) }];
+    arrivalBegins(id);
     changed();
   });
 }
