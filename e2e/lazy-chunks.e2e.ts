@@ -52,4 +52,24 @@ describe('screens that come as chunks of their own', () => {
     await toast.locator('button', { hasText: 'Повторить' }).click();
     await title(page, 'Входящие').waitFor();
   });
+
+  it('a link’s page whose code does not come keeps its back arrow, and "Повторить" brings the page', async () => {
+    const page = await h.phone();
+    const restore = await openBlocking(page, /\/assets\/OrderScreen-[^/]+\.js$/);
+    await page.evaluate(() => {
+      history.pushState(null, '', '/orders/7');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
+    const top = page.locator('.ion-page:not(.ion-page-hidden)').last();
+    await top.getByText(failure).waitFor();
+    await screenshot(page, 'lazy-link-page-failed');
+    await top.getByRole('button', { name: 'Назад' }).waitFor();
+
+    await restore();
+    await top.getByRole('button', { name: 'Повторить' }).click();
+    await title(page, 'Заказ').waitFor();
+    await top.getByRole('button', { name: 'Назад' }).click();
+    await title(page, 'Заказ').waitFor({ state: 'detached' });
+    await title(page, 'Главная').waitFor({ state: 'visible' });
+  });
 });

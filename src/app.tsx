@@ -33,6 +33,7 @@ import { StaffSessionController } from '@/state/StaffSessionController';
 import { UpdateController } from '@/state/UpdateController';
 import { VisitController } from '@/state/VisitController';
 import { VoucherController } from '@/state/VoucherController';
+import { BackArrowButton } from '@/widgets/BackArrowButton';
 import { pageStack } from '@/widgets/pageStack';
 import { OverlayHost } from '@/widgets/overlays';
 import { lazyScreen } from '@/widgets/lazyScreen';
@@ -46,8 +47,16 @@ import { background } from '@/core/unexpected';
 // people never open.
 const HomeShell = lazyScreen(() => import('@/screens/HomeShell').then((m) => m.HomeShell));
 const StaffShell = lazyScreen(() => import('@/screens/staff/StaffShell').then((m) => m.StaffShell));
-const StaffLoginScreen = lazyScreen(() => import('@/screens/staff/StaffLoginScreen').then((m) => m.StaffLoginScreen));
+const StaffLoginScreen = lazyScreen(() => import('@/screens/staff/StaffLoginScreen').then((m) => m.StaffLoginScreen), {
+  back: StaffLoginBack,
+});
 const SpecialistShell = lazyScreen(() => import('@/screens/specialist/SpecialistShell').then((m) => m.SpecialistShell));
+
+/** The staff sign-in's back arrow, there while its code comes: back to the client's sign-in. */
+function StaffLoginBack() {
+  const staff = useController(StaffSessionController);
+  return <BackArrowButton onClick={() => staff.closeLogin()} />;
+}
 
 export const appTitle = 'Ровелин';
 

@@ -1,7 +1,7 @@
 import { inboxTargetOf, joinLinkOf, linkPartsOf, type JoinLink, type LinkParts } from '@/core/links';
 import { InboxAction } from '@/models/enums';
 import type { SessionController } from '@/state/SessionController';
-import { lazyScreen } from '@/widgets/lazyScreen';
+import { lazyOpener, lazyScreen } from '@/widgets/lazyScreen';
 import { pageStack } from '@/widgets/pageStack';
 import { background, reportUnexpected } from '@/core/unexpected';
 
@@ -21,6 +21,7 @@ const MyBookingsScreen = lazyScreen(() => import('./booking/MyBookingsScreen').t
 const ChatScreen = lazyScreen(() => import('./chat/ChatScreen').then((m) => m.ChatScreen), pushed);
 const PostScreen = lazyScreen(() => import('./feed/PostScreen').then((m) => m.PostScreen), pushed);
 const HistoryScreen = lazyScreen(() => import('./history/HistoryScreen').then((m) => m.HistoryScreen), pushed);
+const openCard = lazyOpener(() => import('@/widgets/CardTile').then((m) => m.openCard));
 
 /** What a link opens for a client whose tab shell is shown. */
 export type LinkOpening =
@@ -95,7 +96,7 @@ export function followLink(name: string, session: SessionController, clientShell
   const opening = openingOf(name);
   if (!opening) return;
   // The loyalty card screen is opened only through openCard.
-  if (opening.kind === 'card') background(import('@/widgets/CardTile').then((m) => m.openCard(opening.id, 'Карта')));
+  if (opening.kind === 'card') background(openCard(opening.id, 'Карта'));
   else pageStack.push(<LinkRoute opening={opening} />, { key: pageKeyOf(opening) }).catch(reportUnexpected);
 }
 

@@ -67,6 +67,19 @@ describe('lazyScreen', () => {
     expect(await screen.findByTitle('Назад')).toBeTruthy();
   });
 
+  it('a root screen left by a step back is given that back arrow while it waits and when it failed', async () => {
+    const { load, loads } = heldChunk();
+    const back = vi.fn();
+    const Back = () => <button onClick={back}>Назад</button>;
+    const Lazy = lazyScreen(load, { back: Back });
+    render(<Lazy name="Анна" />);
+    expect(screen.getByText('Назад')).toBeTruthy();
+    await arrive(() => loads[0]!.reject(new TypeError('Failed to fetch dynamically imported module')));
+    expect(screen.getByText(screenLoadFailure)).toBeTruthy();
+    fireEvent.click(screen.getByText('Назад'));
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
   it('one load for every place that shows it while it comes, and preload asks for it early', async () => {
     const { load, loads } = heldChunk();
     const Lazy = lazyScreen(load);

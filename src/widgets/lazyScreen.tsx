@@ -15,9 +15,14 @@ export type LazyScreen<P> = FunctionComponent<P> & { preload(): Promise<void> };
  * does not come (the connection lost since the start) leaves that page with the failure and
  * "Повторить", which asks for the chunk again. A failed load is never kept, so each try is a fresh
  * import; once loaded, the screen shows at once wherever it is used next. A pushed page keeps its
- * back arrow while it waits, so the user is never stuck on it.
+ * back arrow while it waits, and a root screen with a way back of its own is given it as `back`,
+ * so the user is never stuck on it.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, { pushed = false } = {}): LazyScreen<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  { pushed = false, back }: { pushed?: boolean; back?: ComponentType } = {},
+): LazyScreen<P> {
+  const Back = back ?? (pushed ? PageBackButton : undefined);
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   const start = (): Promise<ComponentType<P>> => {
@@ -61,11 +66,11 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     };
     return (
       <IonPage>
-        {pushed && (
+        {Back !== undefined && (
           <IonHeader>
             <IonToolbar>
               <IonButtons slot="start">
-                <PageBackButton />
+                <Back />
               </IonButtons>
             </IonToolbar>
           </IonHeader>
