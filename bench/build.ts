@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { buildTestBundle } from '../e2e/support/bundles';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -35,19 +36,7 @@ export async function buildShell(outDir: string): Promise<void> {
  * loads none of the app's files, so the app still starts with an empty cache.
  */
 export async function addSeedPage(appDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    mode: 'production',
-    logLevel: 'warn',
-    plugins: [react()],
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    resolve: { alias: { '@': join(root, 'src') } },
-    build: {
-      outDir: join(appDir, 'bench-seed'),
-      emptyOutDir: true,
-      lib: { entry: join(root, 'e2e', 'support', 'seedEntry.ts'), formats: ['iife'], name: 'seed', fileName: () => 'seed.js' },
-    },
-  });
+  await buildTestBundle('e2e/support/seedEntry.ts', 'seed', join(appDir, 'bench-seed'));
   await writeFile(
     join(appDir, 'bench-seed', 'index.html'),
     '<!doctype html><html lang="ru"><head><meta charset="utf-8"><link rel="icon" href="data:,"><title>seed</title><script src="/bench-seed/seed.js"></script></head><body></body></html>',

@@ -1,10 +1,6 @@
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
 import { artifactsDir } from './browser';
-
-const root = fileURLToPath(new URL('../..', import.meta.url));
+import { buildTestBundle } from './bundles';
 
 /** Builds, once per run, the two test-only bundles: the store seeder and the widget frame. */
 export default async function setup(): Promise<void> {
@@ -24,19 +20,6 @@ async function buildBundles(): Promise<void> {
     ['e2e/support/seedEntry.ts', 'seed'],
     ['e2e/support/widgetEntry.tsx', 'widget'],
   ] as const) {
-    await build({
-      configFile: false,
-      mode: 'production',
-      logLevel: 'warn',
-      plugins: [react()],
-      define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-      resolve: { alias: { '@': join(root, 'src') } },
-      build: {
-        outDir: join(artifactsDir, name),
-        emptyOutDir: true,
-        cssCodeSplit: false,
-        lib: { entry: join(root, entry), formats: ['iife'], name, fileName: () => `${name}.js`, cssFileName: name },
-      },
-    });
+    await buildTestBundle(entry, name, join(artifactsDir, name));
   }
 }

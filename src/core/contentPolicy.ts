@@ -1,4 +1,4 @@
-import { isAllowedApiBase } from './config';
+import { isAllowedApiBase } from './config.ts';
 
 /**
  * The content security policy the built page carries. Scripts come only from the app's own files
