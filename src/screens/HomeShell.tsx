@@ -8,7 +8,7 @@ import { ChatController } from '@/state/ChatController';
 import { PushController } from '@/state/PushController';
 import { useController, useControllerRef, useRegistry } from '@/state/registry';
 import { SessionController } from '@/state/SessionController';
-import { lazyScreen, screenLoadFailure } from '@/widgets/lazyScreen';
+import { lazyScreen, sayScreenNotLoaded } from '@/widgets/lazyScreen';
 import { showMessage } from '@/widgets/overlays';
 import { useStillShown } from '@/widgets/useStillShown';
 import { unreadLabel } from './chat/unread';
@@ -154,7 +154,7 @@ async function openPending(links: PendingLinks, onBook: () => void, shown: () =>
       appointments && import('./booking/MyBookingsScreen'),
     ]);
   } catch {
-    if (shown()) showMessage(screenLoadFailure, { action: { label: 'Повторить', run: () => background(openPending(links, onBook, shown)) } });
+    if (shown()) sayScreenNotLoaded(() => openPending(links, onBook, shown));
     return;
   }
   if (!shown()) return;

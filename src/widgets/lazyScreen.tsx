@@ -97,6 +97,11 @@ export function lazyScreen<P extends object>(
  * (it settles with undefined): nothing is on screen yet to stop the second tap of a double tap,
  * and the page or sheet would open twice.
  */
+/** A screen opened by a tap or a link whose code did not come: said over the screen it came from. */
+export function sayScreenNotLoaded(retry: () => Promise<unknown>): void {
+  showMessage(screenLoadFailure, { action: { label: 'Повторить', run: () => background(retry()) } });
+}
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function lazyOpener<F extends (...args: any[]) => Promise<unknown>>(
   load: () => Promise<F>,
@@ -109,7 +114,7 @@ export function lazyOpener<F extends (...args: any[]) => Promise<unknown>>(
     try {
       opener = await load();
     } catch {
-      showMessage(screenLoadFailure, { action: { label: 'Повторить', run: () => background(open(...args)) } });
+      sayScreenNotLoaded(() => open(...args));
       return undefined;
     } finally {
       loading = false;
