@@ -15,6 +15,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'fake-api/**/*.test.ts', 'e2e/support/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['./src/testSetup.ts'],
+    // Screens waited for get five seconds (see the set-up file); a test keeps room for a few.
+    testTimeout: 15000,
     server: { deps: { inline: ['@stencil/react-output-target', '@ionic/react'] } },
   },
 });
