@@ -183,6 +183,30 @@ describe('tabs', () => {
     expect(document.querySelectorAll('ion-tab-button ion-badge').length).toBe(label === undefined ? 0 : 1);
   });
 
+  it('a tab chosen and left before the start has settled stays mounted, so it keeps its state', async () => {
+    // The start never settles in this test: only the choice mounts a hidden tab.
+    vi.stubGlobal('requestIdleCallback', () => 1);
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    try {
+      start({ catalog: [{ items: [] }] });
+      await screen.findByText('Карт пока нет');
+      const tab = (key: string) => [...document.querySelectorAll('ion-tab')].find((t) => t.tab === key)!;
+      const catalogTab = () => tab('catalog');
+      expect(catalogTab().childElementCount).toBe(0);
+      fireEvent.click(document.querySelector('ion-tab-button[tab="catalog"]')!);
+      await waitFor(() => expect(catalogTab().querySelector('.ion-page')).not.toBeNull());
+      const shown = catalogTab().querySelector('.ion-page');
+      fireEvent.click(document.querySelector('ion-tab-button[tab="home"]')!);
+      await waitFor(() => expect(document.querySelector('ion-tab-button[tab="home"]')?.classList.contains('tab-selected')).toBe(true));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(catalogTab().querySelector('.ion-page')).toBe(shown);
+      expect(tab('booking').childElementCount).toBe(0);
+    } finally {
+      cleanup();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('stops the unread poll when the shell goes away', async () => {
     const { registry } = start();
     await waitFor(() => expect(registry.get(ChatController).unreadTimer).toBeDefined());

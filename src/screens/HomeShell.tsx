@@ -55,8 +55,11 @@ export function HomeShell() {
   const chat = useController(ChatController);
   const page = useRef<HTMLDivElement>(null);
   const [selected, setSelected] = useState<TabKey>('home');
-  // The hidden tabs are mounted once the start has settled, or at once when chosen before that.
+  // The hidden tabs are mounted once the start has settled, or at once when chosen before that;
+  // a tab once chosen stays mounted, so that leaving it early keeps what was typed there.
   const [settled, setSettled] = useState(false);
+  const [chosen, setChosen] = useState<ReadonlySet<TabKey>>(() => new Set(['home']));
+  if (!settled && !chosen.has(selected)) setChosen(new Set([...chosen, selected]));
   useEffect(() => afterStartSettles(() => setSettled(true)), []);
 
   // The start, before the first frame: the previous account's data goes (every client controller,
@@ -87,7 +90,7 @@ export function HomeShell() {
     return () => chat.stopUnreadPolling();
   }, [session, chat, switchTo, stillShown]);
 
-  const later = (key: TabKey, screen: ReactNode) => (settled || selected === key ? screen : null);
+  const later = (key: TabKey, screen: ReactNode) => (settled || selected === key || chosen.has(key) ? screen : null);
   const tabs: Tab[] = [
     { key: 'home', screen: <HomeScreen onOpenCatalog={() => switchTo('catalog')} />, icon: homeOutline, selectedIcon: home, label: 'Главная' },
     {

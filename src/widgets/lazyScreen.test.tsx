@@ -2,7 +2,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { lazyOpener, lazyScreen, screenLoadFailure } from './lazyScreen';
+import { chunkTimeLimitMs, lazyOpener, lazyScreen, screenLoadFailure } from './lazyScreen';
 import { currentMessage, hideMessage } from './overlays';
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
@@ -55,6 +55,29 @@ describe('lazyScreen', () => {
     render(<Lazy name="Борис" />);
     expect(screen.getByText('Здравствуйте, Борис')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('a chunk that stalls fails at its time limit; when it still comes, "Повторить" shows it without a new load', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { load, loads } = heldChunk();
+      const Lazy = lazyScreen(load);
+      render(<Lazy name="Анна" />);
+      act(() => vi.advanceTimersByTime(chunkTimeLimitMs - 1));
+      expect(screen.getByLabelText('Загружаем')).toBeTruthy();
+      await act(async () => {
+        vi.advanceTimersByTime(1);
+        await Promise.resolve();
+      });
+      expect(screen.getByText(screenLoadFailure)).toBeTruthy();
+
+      await arrive(() => loads[0]!.resolve(Greeting));
+      fireEvent.click(screen.getByText('Повторить'));
+      expect(screen.getByText('Здравствуйте, Анна')).toBeTruthy();
+      expect(load).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a pushed page keeps its back arrow while it waits and when it failed', async () => {
@@ -121,6 +144,35 @@ describe('lazyOpener', () => {
     await vi.waitFor(() => expect(opened).toEqual(['7']));
     expect(await openLazily('8')).toBe('страница 8');
     expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it('a chunk that stalls is said at its time limit; the late chunk opens nothing, and the next call opens', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const opened: string[] = [];
+      const open = (id: string) => {
+        opened.push(id);
+        return Promise.resolve(`страница ${id}`);
+      };
+      let arriveLate: (o: typeof open) => void = () => undefined;
+      const load = vi
+        .fn<() => Promise<typeof open>>()
+        .mockReturnValueOnce(new Promise((resolve) => (arriveLate = resolve)))
+        .mockResolvedValue(open);
+      const openLazily = lazyOpener(load);
+
+      const first = openLazily('7');
+      vi.advanceTimersByTime(chunkTimeLimitMs);
+      expect(await first).toBeUndefined();
+      expect(currentMessage()?.text).toBe(screenLoadFailure);
+      arriveLate(open);
+      await Promise.resolve();
+      expect(opened).toEqual([]);
+      expect(await openLazily('8')).toBe('страница 8');
+      expect(opened).toEqual(['8']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a second call while the chunk comes opens nothing; once the first has opened, a call opens again', async () => {

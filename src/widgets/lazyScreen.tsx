@@ -7,16 +7,43 @@ import { background } from '@/core/unexpected';
 
 export const screenLoadFailure = 'Не удалось загрузить экран. Проверьте интернет.';
 
+/**
+ * How long a screen's code may take to come. A dynamic import has no limit of its own: a download
+ * that stalls without failing would keep its spinner, or its opener, waiting for good.
+ */
+export const chunkTimeLimitMs = 20_000;
+
+/**
+ * A chunk's load, failed once the time limit passes. The import itself cannot be called off: when
+ * it still arrives, `late` gets it, so that the next try finds it at once.
+ */
+function withinTimeLimit<T>(load: () => Promise<T>, late: (value: T) => void = () => undefined): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the screen’s code did not come in time')), chunkTimeLimitMs);
+    load().then(
+      (value) => {
+        clearTimeout(timer);
+        late(value);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
 /** A screen whose code comes as a chunk of its own, and a way to ask for that chunk early. */
 export type LazyScreen<P> = FunctionComponent<P> & { preload(): Promise<void> };
 
 /**
  * A screen whose code loads on its first show. Meanwhile it is a page with a spinner; a chunk that
  * does not come (the connection lost since the start) leaves that page with the failure and
- * "Повторить", which asks for the chunk again. A failed load is never kept, so each try is a fresh
- * import; once loaded, the screen shows at once wherever it is used next. A pushed page keeps its
- * back arrow while it waits, and a root screen with a way back of its own is given it as `back`,
- * so the user is never stuck on it.
+ * "Повторить", which asks for the chunk again; so does one that takes longer than its time limit.
+ * A failed load is never kept, so each try is a fresh import; once loaded, the screen shows at once
+ * wherever it is used next. A pushed page keeps its back arrow while it waits, and a root screen
+ * with a way back of its own is given it as `back`, so the user is never stuck on it.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -26,13 +53,10 @@ export function lazyScreen<P extends object>(
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   const start = (): Promise<ComponentType<P>> => {
-    loading ??= load().then(
-      (screen) => (loaded = screen),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    );
+    loading ??= withinTimeLimit(load, (screen) => (loaded = screen)).catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
     return loading;
   };
 
@@ -90,6 +114,11 @@ export function lazyScreen<P extends object>(
   });
 }
 
+/** A screen opened by a tap or a link whose code did not come: said over the screen it came from. */
+export function sayScreenNotLoaded(retry: () => Promise<unknown>): void {
+  showMessage(screenLoadFailure, { action: { label: 'Повторить', run: () => background(retry()) } });
+}
+
 /**
  * An opener (a page, a sheet) whose code comes as a chunk of its own when it is first used. A chunk
  * that does not come says so in a floating message with "Повторить", which asks for it again; the
@@ -97,11 +126,6 @@ export function lazyScreen<P extends object>(
  * (it settles with undefined): nothing is on screen yet to stop the second tap of a double tap,
  * and the page or sheet would open twice.
  */
-/** A screen opened by a tap or a link whose code did not come: said over the screen it came from. */
-export function sayScreenNotLoaded(retry: () => Promise<unknown>): void {
-  showMessage(screenLoadFailure, { action: { label: 'Повторить', run: () => background(retry()) } });
-}
-
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function lazyOpener<F extends (...args: any[]) => Promise<unknown>>(
   load: () => Promise<F>,
@@ -112,7 +136,7 @@ export function lazyOpener<F extends (...args: any[]) => Promise<unknown>>(
     let opener: F;
     loading = true;
     try {
-      opener = await load();
+      opener = await withinTimeLimit(load);
     } catch {
       sayScreenNotLoaded(() => open(...args));
       return undefined;

@@ -1,16 +1,17 @@
 import { IonButton, IonCard, IonModal } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
+import { whenFirstUsed } from '@/core/whenFirstUsed';
 import { formatMoney, pluralRu } from '@/format';
 import type { Specialist } from '@/models/booking';
 import type { Slot } from '@/models/booking';
 import type { SlotDay } from '@/state/BookingController';
 import { clockOf, dayLabel } from './dayLabels';
 
-const _graphemes = new Intl.Segmenter('ru', { granularity: 'grapheme' });
+const _graphemes = whenFirstUsed(() => new Intl.Segmenter('ru', { granularity: 'grapheme' }));
 
 /** The first user-perceived character of a name, or "?" for an empty one. */
 export function firstLetterOf(title: string): string {
-  for (const { segment } of _graphemes.segment(title)) return segment;
+  for (const { segment } of _graphemes().segment(title)) return segment;
   return '?';
 }
 

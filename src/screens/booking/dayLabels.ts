@@ -1,6 +1,7 @@
+import { whenFirstUsed } from '@/core/whenFirstUsed';
 import { dayMonth } from '@/widgets/dates';
 
-const _weekday = new Intl.DateTimeFormat('ru-RU', { weekday: 'long' });
+const _weekday = whenFirstUsed(() => new Intl.DateTimeFormat('ru-RU', { weekday: 'long' }));
 
 const _sameDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
@@ -19,7 +20,7 @@ export function clockOf(t: Date): string {
 export function dayLabel(day: Date, now: Date = new Date()): string {
   if (_sameDay(day, now)) return 'Сегодня';
   if (_sameDay(day, new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1))) return 'Завтра';
-  return `${_weekday.format(day)}, ${dayMonth(day)}`;
+  return `${_weekday().format(day)}, ${dayMonth(day)}`;
 }
 
 /** The day label and the time: Сегодня в 18:30. */

@@ -1,14 +1,15 @@
 // The texts and field readings of the specialist's workplace, kept apart from the screens so each
 // rule can be checked on its own.
 
+import { whenFirstUsed } from '@/core/whenFirstUsed';
 import { formatMoney } from '@/format';
 import type { Appointment } from '@/models/booking';
 
-const _dayTitle = new Intl.DateTimeFormat('ru-RU', { weekday: 'long', day: 'numeric', month: 'long' });
+const _dayTitle = whenFirstUsed(() => new Intl.DateTimeFormat('ru-RU', { weekday: 'long', day: 'numeric', month: 'long' }));
 
 /** The day tab's header: "среда, 16 декабря". */
 export function dayTitle(day: Date): string {
-  return _dayTitle.format(day);
+  return _dayTitle().format(day);
 }
 
 const _pad = (n: number) => String(n).padStart(2, '0');

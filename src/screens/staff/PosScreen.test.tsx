@@ -17,6 +17,8 @@ import { confirmAction } from '@/widgets/ConfirmDialog';
 import { eightDigitsText, noDigitsText } from '@/state/till/texts';
 import { noPointWarning } from '@/state/till/texts';
 import { PosScreen } from './PosScreen';
+import { tillStartFailure } from './ShiftTab';
+import { listenForUnexpected } from '@/core/unexpected';
 import { QrScannerView } from './QrScannerView';
 import { recordingApi, type RecordedAnswer, type RecordedCall } from '@/testing/recordingApi';
 
@@ -90,6 +92,29 @@ describe('the till frame', () => {
     await started(sent);
     expect(document.querySelectorAll('ion-button[title="Назад"]')).toHaveLength(back);
     expect(document.querySelectorAll('ion-button[title="Выйти со смены"]')).toHaveLength(exit);
+  });
+
+  it('a start that fails in the till’s own store says so on the shift tab, and "Повторить" starts it again', async () => {
+    const read = vi.spyOn(TokenStorage.prototype, 'queuedOps').mockRejectedValueOnce(new Error('the store is unreadable'));
+    const seen: unknown[] = [];
+    const stop = listenForUnexpected((e) => seen.push(e));
+    try {
+      const { sent } = start();
+      fireEvent.click(await screen.findByRole('tab', { name: 'Смена' }));
+      const failure = await screen.findByText(tillStartFailure);
+      const retry = failure.closest('[role="alert"]')!.querySelector('ion-button')!;
+      expect(retry.textContent).toBe('Повторить');
+      expect(document.querySelector('.till-shift .till-list ion-spinner')).toBeNull();
+      expect(sent('panelReceipts')).toHaveLength(0);
+      expect(seen).toHaveLength(1);
+      fireEvent.click(retry);
+      await screen.findByText('За смену чеков ещё не было');
+      expect(sent('panelReceipts')).toHaveLength(1);
+      expect(screen.queryByText(tillStartFailure)).toBeNull();
+    } finally {
+      stop();
+      read.mockRestore();
+    }
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { logOutOutline, person, personOutline, receipt, receiptOutline, time, timeOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useOneAtATime } from '@/widgets/interaction';
 import { PosController } from '@/state/PosController';
 import { useController, useRegistry } from '@/state/registry';
@@ -42,26 +42,36 @@ export function PosScreen({ embedded }: { embedded: boolean }) {
   // The sale points the till was last told about; start-up tells it the first ones.
   const seenIds = useRef<readonly string[] | undefined>(undefined);
 
-  useEffect(() => {
-    let shown = true;
+  // The till's start failed in its own code or its store, not at the server (whose failures the
+  // controller shows itself): the shift tab offers to start again instead of waiting for a list
+  // that is never asked for.
+  const [startFailed, setStartFailed] = useState(false);
+  const shownRef = useRef(true);
+  const startTill = useCallback(async () => {
     const ids = registry.get(StaffSessionController).identity.locationIds;
     seenIds.current = ids;
     const till = registry.get(PosController);
-    background((async () => {
-      try {
-        await till.init(ids);
-        if (!shown) return;
-        setStarted(true);
-        await till.loadShift();
-      } catch {
-        // The controller has lowered its flags; the tabs show what it holds.
-        if (shown) setStarted(true);
-      }
-    })());
-    return () => {
-      shown = false;
-    };
+    setStartFailed(false);
+    try {
+      await till.init(ids);
+      if (!shownRef.current) return;
+      setStarted(true);
+      await till.loadShift();
+    } catch (e) {
+      reportUnexpected(e);
+      if (!shownRef.current) return;
+      setStarted(true);
+      setStartFailed(true);
+    }
   }, [registry]);
+
+  useEffect(() => {
+    shownRef.current = true;
+    background(startTill());
+    return () => {
+      shownRef.current = false;
+    };
+  }, [startTill]);
 
   // The identity may change under the till (a refreshed profile): its sale points follow it.
   const ids = staff.identity.locationIds;
@@ -105,7 +115,7 @@ export function PosScreen({ embedded }: { embedded: boolean }) {
           <ReceiptTab />
         </div>
         <div className="workplace-pane" hidden={tab !== 2}>
-          <ShiftTab />
+          <ShiftTab onStartAgain={startFailed ? startTill : undefined} />
         </div>
       </div>
       <WorkplaceTabBar

@@ -13,8 +13,13 @@ import { showRefundSheet } from './RefundSheet';
 import { queuedTotal, refusedText, shiftTotalsText, tilePointsLine } from '@/state/till/texts';
 import { background, reportUnexpected } from '@/core/unexpected';
 
-/** The shift: the receipts of the last 24 hours at the sale point, refunds, the queue and the refused receipts. */
-export function ShiftTab() {
+export const tillStartFailure = 'Не удалось запустить кассу';
+
+/**
+ * The shift: the receipts of the last 24 hours at the sale point, refunds, the queue and the
+ * refused receipts. `onStartAgain` is there when the till's start failed before the shift was asked for.
+ */
+export function ShiftTab({ onStartAgain }: { onStartAgain?: () => Promise<void> } = {}) {
   const pos = useController(PosController);
   const staff = useController(StaffSessionController);
   const canRefund = staff.identity.can('sales.refund');
@@ -79,7 +84,10 @@ export function ShiftTab() {
           </div>
         )}
         {/* In the list's place, under what the till holds itself (the queue, the refused receipts). */}
-        {!loaded && (pos.shiftLoading || pos.shiftError === undefined) && <LoadingSpinner />}
+        {!loaded && onStartAgain !== undefined && !pos.shiftLoading && pos.shiftError === undefined && (
+          <LoadFailure text={tillStartFailure} onRetry={onStartAgain} />
+        )}
+        {!loaded && (pos.shiftLoading || pos.shiftError === undefined) && onStartAgain === undefined && <LoadingSpinner />}
         {!loaded && !pos.shiftLoading && pos.shiftError !== undefined && (
           <LoadFailure text={pos.shiftError} onRetry={() => pos.loadShift()} />
         )}
