@@ -63,7 +63,9 @@ describe('lazyScreen', () => {
       const { load, loads } = heldChunk();
       const Lazy = lazyScreen(load);
       render(<Lazy name="Анна" />);
-      act(() => vi.advanceTimersByTime(chunkTimeLimitMs - 1));
+      act(() => {
+        vi.advanceTimersByTime(chunkTimeLimitMs - 1);
+      });
       expect(screen.getByLabelText('Загружаем')).toBeTruthy();
       await act(async () => {
         vi.advanceTimersByTime(1);

@@ -28,6 +28,28 @@ function sameIds(a: readonly string[], b: readonly string[]): boolean {
 }
 
 /**
+ * The till's start: its stored state and sale points, then the shift. A failure here is the app's
+ * own or its store's (the controller keeps the server's to show); it is reported and handed on.
+ */
+async function runTillStart(
+  till: PosController,
+  ids: readonly string[],
+  on: { shown: () => boolean; onStarted: () => void; onFailed: () => void },
+): Promise<void> {
+  try {
+    await till.init(ids);
+    if (!on.shown()) return;
+    on.onStarted();
+    await till.loadShift();
+  } catch (e) {
+    reportUnexpected(e);
+    if (!on.shown()) return;
+    on.onStarted();
+    on.onFailed();
+  }
+}
+
+/**
  * The cashier's till: the customer, the receipt and the shift under the queue banner. `embedded`
  * is the till opened from the owner's dashboard: a page with a back arrow and no sign-out.
  */
@@ -47,23 +69,19 @@ export function PosScreen({ embedded }: { embedded: boolean }) {
   // that is never asked for.
   const [startFailed, setStartFailed] = useState(false);
   const shownRef = useRef(true);
-  const startTill = useCallback(async () => {
+  const startTill = useCallback(() => {
     const ids = registry.get(StaffSessionController).identity.locationIds;
     seenIds.current = ids;
-    const till = registry.get(PosController);
-    setStartFailed(false);
-    try {
-      await till.init(ids);
-      if (!shownRef.current) return;
-      setStarted(true);
-      await till.loadShift();
-    } catch (e) {
-      reportUnexpected(e);
-      if (!shownRef.current) return;
-      setStarted(true);
-      setStartFailed(true);
-    }
+    return runTillStart(registry.get(PosController), ids, {
+      shown: () => shownRef.current,
+      onStarted: () => setStarted(true),
+      onFailed: () => setStartFailed(true),
+    });
   }, [registry]);
+  const startAgain = () => {
+    setStartFailed(false);
+    return startTill();
+  };
 
   useEffect(() => {
     shownRef.current = true;
@@ -115,7 +133,7 @@ export function PosScreen({ embedded }: { embedded: boolean }) {
           <ReceiptTab />
         </div>
         <div className="workplace-pane" hidden={tab !== 2}>
-          <ShiftTab onStartAgain={startFailed ? startTill : undefined} />
+          <ShiftTab onStartAgain={startFailed ? startAgain : undefined} />
         </div>
       </div>
       <WorkplaceTabBar
