@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSpinner, IonText } from '@ionic/react';
+import { IonButton, IonSpinner, IonText } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 
@@ -36,13 +36,43 @@ export function SubmitButton({
   );
 }
 
-/** The eye button at the end of a password field. */
+/**
+ * A quiet action under a form, as text. A plain button, styled as the toolkit's clear one: the
+ * sign-in shows four of them, and each toolkit button (with the ripple inside it) is a component
+ * of its own that the start would build, style and lay out before the sign-in can show.
+ */
+export function TextButton({ disabled = false, onClick, children }: { disabled?: boolean; onClick: () => void; children: ReactNode }) {
+  return (
+    <button type="button" className="text-button" disabled={disabled} onClick={onClick}>
+      {children}
+    </button>
+  );
+}
+
+/**
+ * An outline icon of the toolkit's set as an image of its own. The set's outline icons draw their
+ * strokes through two classes that only its icon component styles; as an image they need the
+ * attributes those classes stand for.
+ */
+export function standaloneIcon(icon: string): string {
+  return icon
+    .replaceAll("class='ionicon-fill-none ionicon-stroke-width'", "fill='none' stroke='black' stroke-width='32'")
+    .replaceAll("class='ionicon-fill-none'", "fill='none'")
+    .replaceAll("class='ionicon-stroke-width'", "stroke='black' stroke-width='32'");
+}
+
+const eyeIcons = { shown: `url("${standaloneIcon(eyeOffOutline)}")`, hidden: `url("${standaloneIcon(eyeOutline)}")` };
+
+/**
+ * The eye button at the end of a password field: a plain button with its icon drawn as a mask, for
+ * the same reason as the text buttons, on the sign-in's path.
+ */
 export function PasswordToggle({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
   const label = hidden ? 'Показать пароль' : 'Скрыть пароль';
   return (
-    <IonButton slot="end" fill="clear" shape="round" title={label} aria-label={label} onClick={onToggle}>
-      <IonIcon slot="icon-only" icon={hidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
-    </IonButton>
+    <button type="button" slot="end" className="password-toggle" title={label} aria-label={label} onClick={onToggle}>
+      <span className="password-toggle-icon" aria-hidden="true" style={{ maskImage: hidden ? eyeIcons.hidden : eyeIcons.shown }} />
+    </button>
   );
 }
 

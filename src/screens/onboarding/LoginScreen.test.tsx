@@ -39,7 +39,7 @@ const input = (label: string) => {
   return host.querySelector('input')!;
 };
 const type = (label: string, text: string) => fireEvent.input(input(label), { target: { value: text } });
-const button = (name: string) => screen.getByText(name).closest('ion-button')!;
+const button = (name: string) => screen.getByText(name).closest<HTMLElement & { disabled: boolean }>('ion-button, button')!;
 
 /** What the registration page was pushed with; it answers with `answer`. */
 function spyOnSignup(answer?: string) {

@@ -1,5 +1,4 @@
 import {
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -13,7 +12,7 @@ import { StaffSessionController } from '@/state/StaffSessionController';
 import { useController, useControllerRef } from '@/state/registry';
 import { BackArrowButton } from '@/widgets/BackArrowButton';
 import { BrandMark } from '@/widgets/BrandMark';
-import { FormMessages, PasswordToggle, SubmitButton, useFieldState } from '@/widgets/FormParts';
+import { FormMessages, PasswordToggle, SubmitButton, TextButton, useFieldState } from '@/widgets/FormParts';
 import { pageStack } from '@/widgets/pageStack';
 import { dropFocus, SignInField, WorkSignInFields } from '@/widgets/SignInFields';
 import { ClientSignupScreen } from './ClientSignupScreen';
@@ -144,18 +143,18 @@ export function LoginScreen() {
           </SubmitButton>
           <FormMessages error={session.error} hint={session.hint} />
           <div className="text-buttons">
-            <IonButton fill="clear" disabled={session.busy} onClick={() => background(openSignup())}>
+            <TextButton disabled={session.busy} onClick={() => background(openSignup())}>
               Нет пароля? Зарегистрироваться
-            </IonButton>
-            <IonButton fill="clear" onClick={() => session.setStaffMode(true)}>
+            </TextButton>
+            <TextButton onClick={() => session.setStaffMode(true)}>
               Я специалист
-            </IonButton>
-            <IonButton fill="clear" onClick={() => staff.openLogin()}>
+            </TextButton>
+            <TextButton onClick={() => staff.openLogin()}>
               Я сотрудник бизнеса
-            </IonButton>
-            <IonButton fill="clear" onClick={() => background(pageStack.push(<SignupScreen />))}>
+            </TextButton>
+            <TextButton onClick={() => background(pageStack.push(<SignupScreen />))}>
               Подключить свой бизнес
-            </IonButton>
+            </TextButton>
           </div>
         </div>
       </IonContent>

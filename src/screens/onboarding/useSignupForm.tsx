@@ -1,7 +1,6 @@
-import { IonButton } from '@ionic/react';
 import { useState, type RefObject } from 'react';
 import { ConsentChecks } from '@/widgets/ConsentChecks';
-import { FormMessages, SubmitButton } from '@/widgets/FormParts';
+import { FormMessages, SubmitButton, TextButton } from '@/widgets/FormParts';
 import { dropFocus } from '@/widgets/SignInFields';
 import { checkFieldsMessage, type FieldErrors } from './signupForms';
 import { useFormFields } from './useFormFields';
@@ -103,9 +102,7 @@ export function SignupFormEnd({
       <FormMessages error={form.error} />
       {form.onward && (
         <div className="text-buttons">
-          <IonButton fill="clear" onClick={onOnward}>
-            {onwardLabel}
-          </IonButton>
+          <TextButton onClick={onOnward}>{onwardLabel}</TextButton>
         </div>
       )}
       <div ref={end} />
