@@ -115,7 +115,7 @@ const scopeOf = (screen: DrillScreen, page: Page): Locator => screen.scope?.(pag
 async function busySigns(scope: Locator): Promise<string[]> {
   const signs: string[] = [];
   for (const [what, selector] of [
-    ['a spinner', 'ion-spinner'],
+    ['a spinner', 'ion-spinner, .progress-circle'],
     ['a progress bar', 'ion-progress-bar'],
     ['a skeleton', 'ion-skeleton-text'],
     ['a refresher still spinning', 'ion-refresher.refresher-refreshing'],

@@ -90,7 +90,7 @@ export function HomeShell() {
     return () => chat.stopUnreadPolling();
   }, [session, chat, switchTo, stillShown]);
 
-  const later = (key: TabKey, screen: ReactNode) => (settled || selected === key || chosen.has(key) ? screen : null);
+  const later = (key: TabKey, screen: ReactNode) => (settled || chosen.has(key) ? screen : null);
   const tabs: Tab[] = [
     { key: 'home', screen: <HomeScreen onOpenCatalog={() => switchTo('catalog')} />, icon: homeOutline, selectedIcon: home, label: 'Главная' },
     {

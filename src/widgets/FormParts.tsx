@@ -1,6 +1,6 @@
 import { IonButton, IonSpinner, IonText } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 /** The message and the advisory hint under a form. */
 export function FormMessages({ error, hint }: { error?: string | undefined; hint?: string | undefined }) {
@@ -71,7 +71,8 @@ export function PasswordToggle({ hidden, onToggle }: { hidden: boolean; onToggle
   const label = hidden ? 'Показать пароль' : 'Скрыть пароль';
   return (
     <button type="button" slot="end" className="password-toggle" title={label} aria-label={label} onClick={onToggle}>
-      <span className="password-toggle-icon" aria-hidden="true" style={{ maskImage: hidden ? eyeIcons.hidden : eyeIcons.shown }} />
+      {/* Through a property, so that the stylesheet's mask rule (prefixed by the build) draws it. */}
+      <span className="password-toggle-icon" aria-hidden="true" style={{ '--eye-icon': hidden ? eyeIcons.hidden : eyeIcons.shown } as CSSProperties} />
     </button>
   );
 }

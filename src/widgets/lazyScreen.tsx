@@ -14,16 +14,18 @@ export const screenLoadFailure = 'Не удалось загрузить экр�
 export const chunkTimeLimitMs = 20_000;
 
 /**
- * A chunk's load, failed once the time limit passes. The import itself cannot be called off: when
- * it still arrives, `late` gets it, so that the next try finds it at once.
+ * A chunk's load, failed once the time limit passes. The import itself cannot be called off:
+ * `arrived` gets the chunk whenever it comes, late too, so that the next try finds it at once.
  */
-function withinTimeLimit<T>(load: () => Promise<T>, late: (value: T) => void = () => undefined): Promise<T> {
+function withinTimeLimit<T>(load: () => Promise<T>, arrived: (value: T) => void = () => undefined): Promise<T> {
   return new Promise<T>((resolve, reject) => {
+    // A load that throws at once rejects this promise here, before any timer is set.
+    const loading = load();
     const timer = setTimeout(() => reject(new Error('the screen’s code did not come in time')), chunkTimeLimitMs);
-    load().then(
+    loading.then(
       (value) => {
         clearTimeout(timer);
-        late(value);
+        arrived(value);
         resolve(value);
       },
       (error: unknown) => {

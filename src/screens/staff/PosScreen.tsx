@@ -69,11 +69,14 @@ export function PosScreen({ embedded }: { embedded: boolean }) {
   // that is never asked for.
   const [startFailed, setStartFailed] = useState(false);
   const shownRef = useRef(true);
+  const starts = useRef(0);
   const startTill = useCallback(() => {
     const ids = registry.get(StaffSessionController).identity.locationIds;
     seenIds.current = ids;
+    // Only the latest start may go on: one begun before it, or before the screen went, stops.
+    const run = ++starts.current;
     return runTillStart(registry.get(PosController), ids, {
-      shown: () => shownRef.current,
+      shown: () => shownRef.current && run === starts.current,
       onStarted: () => setStarted(true),
       onFailed: () => setStartFailed(true),
     });

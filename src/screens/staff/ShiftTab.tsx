@@ -10,10 +10,8 @@ import { StaffSessionController } from '@/state/StaffSessionController';
 import { LoadFailure, LoadingSpinner } from '@/widgets/ListBody';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { showRefundSheet } from './RefundSheet';
-import { queuedTotal, refusedText, shiftTotalsText, tilePointsLine } from '@/state/till/texts';
+import { queuedTotal, refusedText, shiftTotalsText, tilePointsLine, tillStartFailure } from '@/state/till/texts';
 import { background, reportUnexpected } from '@/core/unexpected';
-
-export const tillStartFailure = 'Не удалось запустить кассу';
 
 /**
  * The shift: the receipts of the last 24 hours at the sale point, refunds, the queue and the
@@ -87,7 +85,7 @@ export function ShiftTab({ onStartAgain }: { onStartAgain?: () => Promise<void> 
         {!loaded && onStartAgain !== undefined && !pos.shiftLoading && pos.shiftError === undefined && (
           <LoadFailure text={tillStartFailure} onRetry={onStartAgain} />
         )}
-        {!loaded && (pos.shiftLoading || pos.shiftError === undefined) && onStartAgain === undefined && <LoadingSpinner />}
+        {!loaded && (pos.shiftLoading || (pos.shiftError === undefined && onStartAgain === undefined)) && <LoadingSpinner />}
         {!loaded && !pos.shiftLoading && pos.shiftError !== undefined && (
           <LoadFailure text={pos.shiftError} onRetry={() => pos.loadShift()} />
         )}

@@ -21,6 +21,9 @@ export const tooLongText =
 
 export const noPointText =
   'Не выбрана точка. Откройте раздел «Клиент» и выберите, где стоит касса: без точки чек не провести.';
+/** The till's start failed in the app's own code or its store, before the shift was asked for. */
+export const tillStartFailure = 'Не удалось запустить кассу';
+
 export const calcPendingText = 'Касса ещё пересчитывает чек. Проверьте сумму к оплате и проведите чек снова.';
 export const lineNameText = 'Введите название';
 export const linePriceText = 'Цена: число больше 0, например 450 или 99,90';
