@@ -245,13 +245,22 @@ class PageStack {
 }
 
 /**
- * Settles once the stack has laid its empty floor, its first change. Laying the floor takes away
- * whatever was pushed before it, and the root screen beside the stack can push in the start's first
- * render, before the stack has loaded (later still in a window that starts hidden, where the stack
- * loads only once it is shown).
+ * Settles once the stack has laid its empty floor (its first change), or after a second in any
+ * case: laying the floor takes away whatever was pushed before it, and the root screen beside the
+ * stack can push in the start's first render, before the stack has loaded.
  */
 function floorLaid(nav: HTMLIonNavElement): Promise<void> {
-  return new Promise((resolve) => nav.addEventListener('ionNavDidChange', () => resolve(), { once: true }));
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 1000);
+    nav.addEventListener(
+      'ionNavDidChange',
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      { once: true },
+    );
+  });
 }
 
 export const pageStack = new PageStack();
