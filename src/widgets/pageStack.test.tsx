@@ -13,7 +13,7 @@ const Page = ({ text }: { text: string }) => (
 );
 
 /** The stack as the app lays it out: the root screen beside it, its first page an empty floor. */
-function renderStack() {
+async function mountStack() {
   render(
     <IonApp>
       <div className="app-frame">
@@ -24,10 +24,6 @@ function renderStack() {
       </div>
     </IonApp>,
   );
-}
-
-async function mountStack() {
-  renderStack();
   await screen.findByText('корень');
 }
 
@@ -81,38 +77,6 @@ describe('page stack', () => {
     // Drawn and within reach again as the page starts to leave.
     expect(state()).toEqual([false, null, false]);
     await pushed;
-  });
-
-  it('a page pushed in the first render, before the stack has laid its floor, is not taken away by it', async () => {
-    let pushed!: Promise<unknown>;
-    renderStack();
-    act(() => {
-      pushed = pageStack.push(<Page text="по ссылке" />);
-    });
-    await screen.findByText('по ссылке');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(screen.getByText('по ссылке')).toBeDefined();
-    act(() => pageStack.pop());
-    await pushed;
-  });
-
-  it('pages moving above the first pushed one leave the root undrawn throughout', async () => {
-    await mountStack();
-    const root = document.querySelector<HTMLElement>('.stack-root')!;
-    const classes: string[] = [];
-    const watch = new MutationObserver(() => classes.push(root.className));
-    const first = pageStack.push(<Page text="первая" />);
-    await screen.findByText('первая');
-    await waitFor(() => expect(root.classList.contains('stack-root-hidden')).toBe(true));
-    watch.observe(root, { attributes: true, attributeFilter: ['class'] });
-    const second = pageStack.push(<Page text="вторая" />);
-    await screen.findByText('вторая');
-    act(() => pageStack.pop());
-    await second;
-    expect(classes).toEqual([]);
-    watch.disconnect();
-    act(() => pageStack.pop());
-    await first;
   });
 
   it('a page removed by the stack itself still settles its promise', async () => {

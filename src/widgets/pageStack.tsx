@@ -42,12 +42,6 @@ export type RootCover = 'shown' | 'covered' | 'hidden';
 class PageStack {
   private _nav: HTMLIonNavElement | null = null;
   private _lastNav: HTMLIonNavElement | null = null;
-  /** Settles once the stack has laid its floor, which would take away any page pushed before. */
-  private _floorLaid: Promise<void> = Promise.resolve();
-  /** Pages pushed, closed and slid since the stack element came: older work leaves counts alone. */
-  private _generation = 0;
-  /** The root has been covered by a page that has finished sliding in, and no page has left it since. */
-  private _rootHidden = false;
   /** The element around the root screen and the stack, which takes no taps while pages move. */
   private _frame: HTMLElement | null = null;
   /** Pages above the root, bottom first. */
@@ -56,10 +50,7 @@ class PageStack {
 
   attach(nav: HTMLIonNavElement | null): void {
     // A ref is detached and attached again on a re-render; only another stack element is new.
-    if (nav !== null && nav !== this._lastNav) {
-      if (this._lastNav !== null) this._forgetPages();
-      this._floorLaid = floorLaid(nav);
-    }
+    if (nav !== null && this._lastNav !== null && nav !== this._lastNav) this._forgetPages();
     if (nav !== null) this._lastNav = nav;
     this._nav = nav;
     this._frame = nav?.parentElement ?? null;
@@ -98,10 +89,7 @@ class PageStack {
     if (key === undefined) return this._push<R>(page);
     if (this._keys.has(key)) return Promise.resolve(undefined);
     this._keys.add(key);
-    const generation = this._generation;
-    return this._push<R>(page).finally(() => {
-      if (generation === this._generation) this._keys.delete(key);
-    });
+    return this._push<R>(page).finally(() => this._keys.delete(key));
   }
 
   /** Whether a page pushed with this key is up now. */
@@ -117,13 +105,11 @@ class PageStack {
       this._entries.push(entry);
       this._moving(
         nav,
-        this._floorLaid.then(() =>
-          nav.push(() => (
-            <StackPage entry={entry} onGone={this._gone}>
-              {page}
-            </StackPage>
-          )),
-        ),
+        nav.push(() => (
+          <StackPage entry={entry} onGone={this._gone}>
+            {page}
+          </StackPage>
+        )),
       ).then(
         () => shown?.(),
         () => this._gone(entry),
@@ -140,17 +126,13 @@ class PageStack {
   };
 
   private _changed(): void {
-    const covered = this._entries.some((e) => !e.closing);
-    // Hidden once the page over it is in; pages moving above that one leave it hidden.
-    if (!covered) this._rootHidden = false;
-    else if (this._transitions === 0) this._rootHidden = true;
     for (const listener of [...this._listeners]) listener();
   }
 
   /** See `RootCover`: a page still up and not closing covers the root. */
   readonly rootCover = (): RootCover => {
     if (!this._entries.some((e) => !e.closing)) return 'shown';
-    return this._rootHidden ? 'hidden' : 'covered';
+    return this._transitions === 0 ? 'hidden' : 'covered';
   };
 
   /**
@@ -158,13 +140,11 @@ class PageStack {
    * otherwise land on whatever the sliding page brings under the finger.
    */
   private _moving<T>(nav: HTMLIonNavElement, transition: Promise<T>): Promise<T> {
-    const generation = this._generation;
     this._transitions++;
     const frame = this._frame ?? nav;
     frame.classList.add('page-stack-moving');
     this._changed();
     return transition.finally(() => {
-      if (generation !== this._generation) return;
       if (--this._transitions === 0) frame.classList.remove('page-stack-moving');
       this._changed();
     });
@@ -184,10 +164,7 @@ class PageStack {
       return Promise.resolve(undefined);
     }
     this._keys.add(key);
-    const generation = this._generation;
-    return this._push<R>(page, replaced).finally(() => {
-      if (generation === this._generation) this._keys.delete(key);
-    });
+    return this._push<R>(page, replaced).finally(() => this._keys.delete(key));
   }
 
   /** Closes the top page that is not already leaving, with a result for whoever pushed it. */
@@ -227,7 +204,6 @@ class PageStack {
   private _forgetPages(): void {
     if (this._entries.length === 0 && this._transitions === 0) return;
     const gone = this._entries.splice(0);
-    this._generation++;
     this._keys.clear();
     this._transitions = 0;
     this._frame?.classList.remove('page-stack-moving');
@@ -242,25 +218,6 @@ class PageStack {
     entry.resolve(entry.result);
     this._changed();
   };
-}
-
-/**
- * Settles once the stack has laid its empty floor (its first change), or after a second in any
- * case: laying the floor takes away whatever was pushed before it, and the root screen beside the
- * stack can push in the start's first render, before the stack has loaded.
- */
-function floorLaid(nav: HTMLIonNavElement): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, 1000);
-    nav.addEventListener(
-      'ionNavDidChange',
-      () => {
-        clearTimeout(timer);
-        resolve();
-      },
-      { once: true },
-    );
-  });
 }
 
 export const pageStack = new PageStack();
