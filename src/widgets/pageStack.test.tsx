@@ -12,26 +12,26 @@ const Page = ({ text }: { text: string }) => (
   </IonPage>
 );
 
-/** The stack as the app lays it out: the root screen beside it, its first page an empty floor. */
-async function mountStack() {
-  render(
-    <IonApp>
-      <div className="app-frame">
-        <StackRoot>
-          <Page text="корень" />
-        </StackRoot>
-        <IonNav ref={(el) => pageStack.attach(el)} root={() => null} />
-      </div>
-    </IonApp>,
-  );
-  await screen.findByText('корень');
-}
-
 describe('page stack', () => {
   beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 
+  const mount = async () => {
+    // As the app lays it out: the root screen beside the stack, whose first page is an empty floor.
+    render(
+      <IonApp>
+        <div className="app-frame">
+          <StackRoot>
+            <Page text="корень" />
+          </StackRoot>
+          <IonNav ref={(el) => pageStack.attach(el)} root={() => null} />
+        </div>
+      </IonApp>,
+    );
+    await screen.findByText('корень');
+  };
+
   it('gives each pushed page the result it is closed with, and undefined when closed without one', async () => {
-    await mountStack();
+    await mount();
     const first = pageStack.push<string>(<Page text="первая" />);
     await screen.findByText('первая');
     const second = pageStack.push<string>(<Page text="вторая" />);
@@ -44,7 +44,7 @@ describe('page stack', () => {
   });
 
   it('while pages slide in or out the stack takes no taps, and takes them again once all have settled', async () => {
-    await mountStack();
+    await mount();
     const frame = document.querySelector('.app-frame')!;
     const moving = () => frame.classList.contains('page-stack-moving');
     const first = pageStack.push(<Page text="первая" />);
@@ -61,7 +61,7 @@ describe('page stack', () => {
   });
 
   it('the root screen beside the stack leaves the tree while covered, is not drawn once covered, and is back as the page leaves', async () => {
-    await mountStack();
+    await mount();
     const root = document.querySelector<HTMLElement>('.stack-root')!;
     const state = () => [root.hasAttribute('inert'), root.getAttribute('aria-hidden'), root.classList.contains('stack-root-hidden')];
     expect(state()).toEqual([false, null, false]);
@@ -80,7 +80,7 @@ describe('page stack', () => {
   });
 
   it('a page removed by the stack itself still settles its promise', async () => {
-    await mountStack();
+    await mount();
     const nav = document.querySelector('ion-nav')!;
     const pushed = pageStack.push<string>(<Page text="страница" />);
     await screen.findByText('страница');
@@ -89,7 +89,7 @@ describe('page stack', () => {
   });
 
   it('a page pushed with a key opens once while it is up; another key opens, and so does the key once closed', async () => {
-    await mountStack();
+    await mount();
     const pages = () => document.querySelectorAll('ion-nav > .ion-page').length;
     const first = pageStack.push(<Page text="карта" />, { key: 'card:a' });
     // The second tap of a double tap: settles at once, opens nothing.
@@ -115,7 +115,18 @@ describe('closing a page that is not on top', () => {
   beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 
   it('closes only that page and settles its promise; the page above stays', async () => {
-    await mountStack();
+    // As the app lays it out: the root screen beside the stack, whose first page is an empty floor.
+    render(
+      <IonApp>
+        <div className="app-frame">
+          <StackRoot>
+            <Page text="корень" />
+          </StackRoot>
+          <IonNav ref={(el) => pageStack.attach(el)} root={() => null} />
+        </div>
+      </IonApp>,
+    );
+    await screen.findByText('корень');
     function Lower() {
       const close = useClosePage();
       return (
@@ -143,7 +154,18 @@ describe('a page closed twice', () => {
   beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 
   it('a second tap on its back arrow while it leaves closes nothing more; the system back still goes on to the page below', async () => {
-    await mountStack();
+    // As the app lays it out: the root screen beside the stack, whose first page is an empty floor.
+    render(
+      <IonApp>
+        <div className="app-frame">
+          <StackRoot>
+            <Page text="корень" />
+          </StackRoot>
+          <IonNav ref={(el) => pageStack.attach(el)} root={() => null} />
+        </div>
+      </IonApp>,
+    );
+    await screen.findByText('корень');
     function Upper() {
       const close = useClosePage();
       return (
@@ -185,7 +207,18 @@ describe('replacing a page', () => {
   beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 
   it('puts the new page in the given one’s place: the given one settles, and closing the new one leads to the page below', async () => {
-    await mountStack();
+    // As the app lays it out: the root screen beside the stack, whose first page is an empty floor.
+    render(
+      <IonApp>
+        <div className="app-frame">
+          <StackRoot>
+            <Page text="корень" />
+          </StackRoot>
+          <IonNav ref={(el) => pageStack.attach(el)} root={() => null} />
+        </div>
+      </IonApp>,
+    );
+    await screen.findByText('корень');
     let replacement: Promise<string | undefined> | undefined;
     function Form() {
       const replace = useReplacePage();
@@ -246,7 +279,18 @@ describe('the system back button', () => {
   it('closes the top pushed page, under the priority of sheets and dialogs; over the root the app goes to the background', async () => {
     const lifecycle = new FakeAppLifecycle();
     setAppLifecycle(lifecycle);
-    await mountStack();
+    // As the app lays it out: the root screen beside the stack, whose first page is an empty floor.
+    render(
+      <IonApp>
+        <div className="app-frame">
+          <StackRoot>
+            <Page text="корень" />
+          </StackRoot>
+          <IonNav ref={(el) => pageStack.attach(el)} root={() => null} />
+        </div>
+      </IonApp>,
+    );
+    await screen.findByText('корень');
     const pushed = pageStack.push(<Page text="над корнем" />);
     await screen.findByText('над корнем');
     const press = pressBack();
