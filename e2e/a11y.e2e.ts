@@ -94,7 +94,7 @@ interface Stop {
   shot?: string;
 }
 
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden):not(ion-nav > :first-child)').last();
+const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const field = (page: Page, label: string) => page.locator(`ion-input:has(label:has-text("${label}")) input`);
 const tab = (page: Page, key: string) => page.locator(`ion-tab-button[tab="${key}"]`);
 const sheet = (page: Page) => page.locator('ion-modal:not(.overlay-hidden)');

@@ -18,7 +18,7 @@ const lavanda = { id: 't-lavanda', name: 'Салон красоты «Лаван
 const zerno = { id: 't-zerno', name: 'Кофейня «Зерно»' };
 
 /** The page on top of the stack: pages below it stay in the document, hidden. */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden):not(ion-nav > :first-child)').last();
+const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const cardPage = (page: Page) => page.locator('.card-page');
 const home = (page: Page) => page.locator('.home-screen');
 const shownCode = async (page: Page) => ((await cardPage(page).locator('.card-code').textContent()) ?? '').replace(/\s/g, '');

@@ -8,7 +8,7 @@ import { logMark, requestsSince, waitForRequest } from './support/requests';
 const h = startHarness();
 
 /** The page on top of the stack: pages below it stay in the document, hidden. */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden):not(ion-nav > :first-child)').last();
+const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const title = (page: Page, text: string) => shown(page).locator('ion-title', { hasText: text });
 const badge = (page: Page) => page.locator('.owner-chat-badge');
 const field = (page: Page) => shown(page).locator('ion-textarea textarea');

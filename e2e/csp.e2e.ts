@@ -11,7 +11,7 @@ const h = startHarness();
 const expectedPolicy = contentPolicy(process.env.VITE_API_BASE_URL);
 
 /** The page on top of the stack: pages below it stay in the document, hidden. */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden):not(ion-nav > :first-child)').last();
+const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const field = (page: Page, label: string) => page.locator(`ion-input:has(label:has-text("${label}")) input`);
 const title = (page: Page, text: string) => shown(page).locator('ion-title', { hasText: text });
 const back = (page: Page) => shown(page).getByRole('button', { name: 'Назад' });

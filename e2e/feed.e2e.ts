@@ -14,7 +14,7 @@ const anna = '+79001234567';
 const boris = 'boris@example.ru';
 
 /** The page on top of the stack: pages below it stay in the document, hidden. */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden):not(ion-nav > :first-child)').last();
+const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const title = (page: Page, text: string) => shown(page).locator('ion-title', { hasText: text });
 const feedScreen = (page: Page) => page.locator('.feed-screen');
 const cards = (page: Page) => feedScreen(page).locator('ion-card.post-card');

@@ -15,7 +15,7 @@ const anna = 'anna@example.ru';
 const DAY = 86_400_000;
 
 /** The page on top of the stack: pages below it stay in the document, hidden. */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden):not(ion-nav > :first-child)').last();
+const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const title = (page: Page, text: string) => shown(page).locator('ion-title', { hasText: text });
 const homeTitle = (page: Page) => page.locator('ion-title', { hasText: 'Главная' });
 const historyPage = (page: Page) => page.locator('.history-page');

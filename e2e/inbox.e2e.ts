@@ -12,7 +12,7 @@ afterEach(() => {
 const mila = 'mila@example.ru';
 
 /** The page on top of the stack: pages below it stay in the document, hidden. */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden):not(ion-nav > :first-child)').last();
+const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const title = (page: Page, text: string) => shown(page).locator('ion-title', { hasText: text });
 const back = (page: Page) => shown(page).getByRole('button', { name: 'Назад' });
 /** The home tab's title: the tab shell's own pages stand inside it, so it is not the page on top. */

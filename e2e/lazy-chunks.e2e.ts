@@ -60,7 +60,7 @@ describe('screens that come as chunks of their own', () => {
       history.pushState(null, '', '/orders/7');
       dispatchEvent(new PopStateEvent('popstate'));
     });
-    const top = page.locator('.ion-page:not(.ion-page-hidden):not(ion-nav > :first-child)').last();
+    const top = page.locator('.ion-page:not(.ion-page-hidden)').last();
     await top.getByText(failure).waitFor();
     await screenshot(page, 'lazy-link-page-failed');
     await top.getByRole('button', { name: 'Назад' }).waitFor();

@@ -13,7 +13,7 @@ const budgetBytes = 5 * 1024 * 1024;
 /** The till waits this long after the last edit before it asks for the pre-calculation. */
 const calcDelayMs = 400;
 
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden):not(ion-nav > :first-child)').last();
+const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const field = (page: Page, label: string) => page.locator(`ion-input:has(label:has-text("${label}")) input`);
 const alert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
 

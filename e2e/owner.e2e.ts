@@ -9,7 +9,7 @@ const h = startHarness();
 
 const field = (page: Page, label: string) => page.locator(`ion-input:has(label:has-text("${label}")) input`);
 /** The page on top of the stack: pages below it stay in the document, hidden. */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden):not(ion-nav > :first-child)').last();
+const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const dashboard = (page: Page) => page.locator('.ion-page.owner-screen:not(.ion-page-hidden)');
 const ownerTab = (page: Page, name: string) => dashboard(page).locator('.workplace-nav').getByRole('tab', { name });
 const pane = (page: Page, key: string) => page.locator(`.owner-pane[data-tab="${key}"]`);

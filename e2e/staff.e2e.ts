@@ -9,7 +9,7 @@ const h = startHarness();
 
 const field = (page: Page, label: string) => page.locator(`ion-input:has(label:has-text("${label}")) input`);
 /** The page on top of the stack: pages below it stay in the document, hidden. */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden):not(ion-nav > :first-child)').last();
+const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const title = (page: Page, text: string) => shown(page).locator('ion-title', { hasText: text });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const alert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');

@@ -34,7 +34,7 @@ import { UpdateController } from '@/state/UpdateController';
 import { VisitController } from '@/state/VisitController';
 import { VoucherController } from '@/state/VoucherController';
 import { BackArrowButton } from '@/widgets/BackArrowButton';
-import { pageStack, StackRoot } from '@/widgets/pageStack';
+import { pageStack } from '@/widgets/pageStack';
 import { OverlayHost } from '@/widgets/overlays';
 import { lazyScreen } from '@/widgets/lazyScreen';
 import { ProgressPage } from '@/widgets/ProgressPage';
@@ -120,7 +120,7 @@ const rootScreens: Record<RootRow, ComponentType> = {
   homeShell: HomeShell,
 };
 
-/** The root screen, under the page stack: chosen again on every change of either session. */
+/** The bottom of the page stack: the root screen chosen again on every change of either session. */
 export function Root() {
   const registry = useRegistry();
   // Start of the root, once: the client session (its restore starts), then push notices.
@@ -180,8 +180,6 @@ export function Root() {
 }
 
 const rootPage = () => <Root />;
-/** The page stack's first page: empty, so that the first page pushed over the root slides in over it. */
-const stackFloor = () => null;
 
 function App({ root = rootPage }: { root?: () => ReactNode }) {
   const brand = useController(BrandController).brand;
@@ -192,10 +190,7 @@ function App({ root = rootPage }: { root?: () => ReactNode }) {
   return (
     <IonApp>
       {/* The toolkit takes the element of this id out of the accessibility tree while a sheet or dialog is open. */}
-      <div id="ion-view-container-root" className="app-frame">
-        <StackRoot>{root()}</StackRoot>
-        <IonNav ref={(el) => pageStack.attach(el)} root={stackFloor} animated />
-      </div>
+      <IonNav id="ion-view-container-root" ref={(el) => pageStack.attach(el)} root={root} animated />
       <OverlayHost />
     </IonApp>
   );

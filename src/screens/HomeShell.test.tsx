@@ -49,9 +49,7 @@ function start(answers: Record<string, Answer[]> = {}, prepare: (r: ControllerRe
   return { calls, registry, session };
 }
 
-/** The root screen's title, then those of the pages above the stack's empty floor. */
-const pageTitles = () =>
-  [document.querySelector('.stack-root')!, ...[...document.querySelectorAll('ion-nav > .ion-page')].slice(1)].map((p) => p.querySelector('ion-title')?.textContent);
+const pageTitles = () => [...document.querySelectorAll('ion-nav > .ion-page')].map((p) => p.querySelector('ion-title')?.textContent);
 const toast = () => (document.querySelector('ion-toast') as (HTMLElement & { message?: string }) | null)?.message;
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));

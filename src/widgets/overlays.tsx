@@ -139,9 +139,8 @@ export function mountOverlay<R>(render: (close: (result?: R) => void) => ReactNo
  * message stands above it instead of covering its buttons.
  */
 function bottomBarOnTop(): HTMLElement | undefined {
-  // Above the stack's empty floor, the root screen beside the stack is the page on top.
-  const pages = document.querySelectorAll('ion-nav > .ion-page:not(:first-child):not(.ion-page-hidden)');
-  const top = pages[pages.length - 1] ?? document.querySelector('.stack-root:not(.stack-root-hidden)');
+  const pages = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
+  const top = pages[pages.length - 1];
   if (!top) return undefined;
   return [...top.querySelectorAll<HTMLElement>('ion-footer, ion-tab-bar')].find((bar) => bar.isConnected && bar.offsetHeight > 0);
 }

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { IonApp, IonContent, IonNav, IonPage, setupIonicReact } from '@ionic/react';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setAppLifecycle } from '@/platform/lifecycle';
 import { FakeAppLifecycle } from '@/platform/lifecycle/fake';
-import { pageStack, StackRoot, useClosePage, useReplacePage } from './pageStack';
+import { pageStack, useClosePage, useReplacePage } from './pageStack';
 
 const Page = ({ text }: { text: string }) => (
   <IonPage>
@@ -16,15 +16,9 @@ describe('page stack', () => {
   beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 
   const mount = async () => {
-    // As the app lays it out: the root screen beside the stack, whose first page is an empty floor.
     render(
       <IonApp>
-        <div className="app-frame">
-          <StackRoot>
-            <Page text="корень" />
-          </StackRoot>
-          <IonNav ref={(el) => pageStack.attach(el)} root={() => null} />
-        </div>
+        <IonNav ref={(el) => pageStack.attach(el)} root={() => <Page text="корень" />} />
       </IonApp>,
     );
     await screen.findByText('корень');
@@ -45,8 +39,8 @@ describe('page stack', () => {
 
   it('while pages slide in or out the stack takes no taps, and takes them again once all have settled', async () => {
     await mount();
-    const frame = document.querySelector('.app-frame')!;
-    const moving = () => frame.classList.contains('page-stack-moving');
+    const nav = document.querySelector('ion-nav')!;
+    const moving = () => nav.classList.contains('page-stack-moving');
     const first = pageStack.push(<Page text="первая" />);
     const second = pageStack.push(<Page text="вторая" />);
     expect(moving()).toBe(true);
@@ -58,25 +52,6 @@ describe('page stack', () => {
     await waitFor(() => expect(moving()).toBe(false));
     pageStack.pop();
     await first;
-  });
-
-  it('the root screen beside the stack leaves the tree while covered, is not drawn once covered, and is back as the page leaves', async () => {
-    await mount();
-    const root = document.querySelector<HTMLElement>('.stack-root')!;
-    const state = () => [root.hasAttribute('inert'), root.getAttribute('aria-hidden'), root.classList.contains('stack-root-hidden')];
-    expect(state()).toEqual([false, null, false]);
-    let pushed!: Promise<unknown>;
-    act(() => {
-      pushed = pageStack.push(<Page text="сверху" />);
-    });
-    // Sliding in: out of reach at once, still drawn under the page.
-    expect(state()).toEqual([true, 'true', false]);
-    await screen.findByText('сверху');
-    await waitFor(() => expect(state()).toEqual([true, 'true', true]));
-    act(() => pageStack.pop());
-    // Drawn and within reach again as the page starts to leave.
-    expect(state()).toEqual([false, null, false]);
-    await pushed;
   });
 
   it('a page removed by the stack itself still settles its promise', async () => {
@@ -115,15 +90,9 @@ describe('closing a page that is not on top', () => {
   beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 
   it('closes only that page and settles its promise; the page above stays', async () => {
-    // As the app lays it out: the root screen beside the stack, whose first page is an empty floor.
     render(
       <IonApp>
-        <div className="app-frame">
-          <StackRoot>
-            <Page text="корень" />
-          </StackRoot>
-          <IonNav ref={(el) => pageStack.attach(el)} root={() => null} />
-        </div>
+        <IonNav ref={(el) => pageStack.attach(el)} root={() => <Page text="корень" />} />
       </IonApp>,
     );
     await screen.findByText('корень');
@@ -154,15 +123,9 @@ describe('a page closed twice', () => {
   beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 
   it('a second tap on its back arrow while it leaves closes nothing more; the system back still goes on to the page below', async () => {
-    // As the app lays it out: the root screen beside the stack, whose first page is an empty floor.
     render(
       <IonApp>
-        <div className="app-frame">
-          <StackRoot>
-            <Page text="корень" />
-          </StackRoot>
-          <IonNav ref={(el) => pageStack.attach(el)} root={() => null} />
-        </div>
+        <IonNav ref={(el) => pageStack.attach(el)} root={() => <Page text="корень" />} />
       </IonApp>,
     );
     await screen.findByText('корень');
@@ -176,11 +139,7 @@ describe('a page closed twice', () => {
         </IonPage>
       );
     }
-    // The root screen, then the pages above the stack's floor.
-    const pages = () => [
-      document.querySelector('.stack-root')?.textContent,
-      ...[...document.querySelectorAll('ion-nav > .ion-page')].slice(1).map((p) => p.textContent),
-    ];
+    const pages = () => [...document.querySelectorAll('ion-nav > .ion-page')].map((p) => p.textContent);
     const below = pageStack.push(<Page text="страница бизнеса" />);
     await screen.findByText('страница бизнеса');
     const upper = pageStack.push(<Upper />);
@@ -207,15 +166,9 @@ describe('replacing a page', () => {
   beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 
   it('puts the new page in the given one’s place: the given one settles, and closing the new one leads to the page below', async () => {
-    // As the app lays it out: the root screen beside the stack, whose first page is an empty floor.
     render(
       <IonApp>
-        <div className="app-frame">
-          <StackRoot>
-            <Page text="корень" />
-          </StackRoot>
-          <IonNav ref={(el) => pageStack.attach(el)} root={() => null} />
-        </div>
+        <IonNav ref={(el) => pageStack.attach(el)} root={() => <Page text="корень" />} />
       </IonApp>,
     );
     await screen.findByText('корень');
@@ -230,11 +183,7 @@ describe('replacing a page', () => {
         </IonPage>
       );
     }
-    // The root screen, then the pages above the stack's floor.
-    const pages = () => [
-      document.querySelector('.stack-root')?.textContent,
-      ...[...document.querySelectorAll('ion-nav > .ion-page')].slice(1).map((p) => p.textContent),
-    ];
+    const pages = () => [...document.querySelectorAll('ion-nav > .ion-page')].map((p) => p.textContent);
     const below = pageStack.push(<Page text="страница бизнеса" />);
     await screen.findByText('страница бизнеса');
     const form = pageStack.push(<Form />, { key: 'form' });
@@ -279,15 +228,9 @@ describe('the system back button', () => {
   it('closes the top pushed page, under the priority of sheets and dialogs; over the root the app goes to the background', async () => {
     const lifecycle = new FakeAppLifecycle();
     setAppLifecycle(lifecycle);
-    // As the app lays it out: the root screen beside the stack, whose first page is an empty floor.
     render(
       <IonApp>
-        <div className="app-frame">
-          <StackRoot>
-            <Page text="корень" />
-          </StackRoot>
-          <IonNav ref={(el) => pageStack.attach(el)} root={() => null} />
-        </div>
+        <IonNav ref={(el) => pageStack.attach(el)} root={() => <Page text="корень" />} />
       </IonApp>,
     );
     await screen.findByText('корень');

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, type ReactElement, type ReactNode } from 'react';
 import { appLifecycle } from '@/platform/lifecycle';
 import { background } from '@/core/unexpected';
 
@@ -28,32 +28,16 @@ function StackPage({ entry, onGone, children }: { entry: Entry; onGone: (e: Entr
 }
 
 /**
- * How the root screen stands: on screen; covered by a pushed page that is still sliding in (or a
- * page above it is closing), out of reach but drawn; or covered for good, not drawn at all.
- */
-export type RootCover = 'shown' | 'covered' | 'hidden';
-
-/**
  * The one app-wide page stack. Each pushed page gets a promise of the result it is closed with;
- * a page closed by its back arrow gives undefined. The root screen is drawn beside the stack, not
- * as its first page (`StackRoot`): it shows in the start's first frame instead of waiting for the
- * stack to come up; the stack's first page is an empty floor that the pushed pages slide in over.
+ * a page closed by its back arrow gives undefined.
  */
 class PageStack {
   private _nav: HTMLIonNavElement | null = null;
-  private _lastNav: HTMLIonNavElement | null = null;
-  /** The element around the root screen and the stack, which takes no taps while pages move. */
-  private _frame: HTMLElement | null = null;
   /** Pages above the root, bottom first. */
   private readonly _entries: Entry[] = [];
-  private readonly _listeners = new Set<() => void>();
 
   attach(nav: HTMLIonNavElement | null): void {
-    // A ref is detached and attached again on a re-render; only another stack element is new.
-    if (nav !== null && this._lastNav !== null && nav !== this._lastNav) this._forgetPages();
-    if (nav !== null) this._lastNav = nav;
     this._nav = nav;
-    this._frame = nav?.parentElement ?? null;
     if (nav && !this._backListening) {
       this._backListening = true;
       document.addEventListener('ionBackButton', this._onBackButton);
@@ -120,33 +104,15 @@ class PageStack {
   /** Pages sliding in or out now. */
   private _transitions = 0;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  private _changed(): void {
-    for (const listener of [...this._listeners]) listener();
-  }
-
-  /** See `RootCover`: a page still up and not closing covers the root. */
-  readonly rootCover = (): RootCover => {
-    if (!this._entries.some((e) => !e.closing)) return 'shown';
-    return this._transitions === 0 ? 'hidden' : 'covered';
-  };
-
   /**
    * While a page slides in or out, taps reach no page: the second tap of a double tap would
    * otherwise land on whatever the sliding page brings under the finger.
    */
   private _moving<T>(nav: HTMLIonNavElement, transition: Promise<T>): Promise<T> {
     this._transitions++;
-    const frame = this._frame ?? nav;
-    frame.classList.add('page-stack-moving');
-    this._changed();
+    nav.classList.add('page-stack-moving');
     return transition.finally(() => {
-      if (--this._transitions === 0) frame.classList.remove('page-stack-moving');
-      this._changed();
+      if (--this._transitions === 0) nav.classList.remove('page-stack-moving');
     });
   }
 
@@ -184,31 +150,15 @@ class PageStack {
     if (!nav || at < 0 || entry.closing) return;
     entry.closing = true;
     entry.result = result;
-    this._changed();
-    // The stack's empty floor sits at index 0, below every pushed page.
+    // The root screen sits at index 0 of the stack, below every pushed page.
     const leaving = this._moving(nav, at === this._entries.length - 1 ? nav.pop() : nav.removeIndex(at + 1, 1));
     background(
       leaving.catch((e: unknown) => {
         // Still up: it may be closed again.
         entry.closing = false;
-        this._changed();
         throw e;
       }),
     );
-  }
-
-  /**
-   * The stack element went (or another took its place), and its pages with it: each settles with
-   * undefined, and nothing of them is left to cover the root screen of the next stack.
-   */
-  private _forgetPages(): void {
-    if (this._entries.length === 0 && this._transitions === 0) return;
-    const gone = this._entries.splice(0);
-    this._keys.clear();
-    this._transitions = 0;
-    this._frame?.classList.remove('page-stack-moving');
-    for (const entry of gone) entry.resolve(undefined);
-    this._changed();
   }
 
   private readonly _gone = (entry: Entry): void => {
@@ -216,25 +166,10 @@ class PageStack {
     if (at < 0) return;
     this._entries.splice(at, 1);
     entry.resolve(entry.result);
-    this._changed();
   };
 }
 
 export const pageStack = new PageStack();
-
-/**
- * The root screen, beside the page stack. While a pushed page covers it, it is out of the
- * accessibility tree and takes no focus; once that page has slid in, it is not drawn either.
- */
-export function StackRoot({ children }: { children: ReactNode }) {
-  const cover = useSyncExternalStore(pageStack.subscribe, pageStack.rootCover);
-  const shown = cover === 'shown';
-  return (
-    <div className={cover === 'hidden' ? 'stack-root stack-root-hidden' : 'stack-root'} inert={!shown} aria-hidden={shown ? undefined : true}>
-      {children}
-    </div>
-  );
-}
 
 /**
  * Replaces the page this element stands on by another page; outside the stack (a screen shown on

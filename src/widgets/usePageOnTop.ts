@@ -1,5 +1,4 @@
 import { useEffect, useState, type RefObject } from 'react';
-import { pageStack } from './pageStack';
 
 /**
  * Whether the page is the one on top of the stack: false from the moment another page covers it
@@ -10,10 +9,6 @@ export function usePageOnTop(page: RefObject<HTMLElement | null>): boolean {
   useEffect(() => {
     const frame = page.current?.parentElement;
     if (!frame) return;
-    // The root screen stands beside the stack: the stack says when a page covers it.
-    if (frame.closest('.stack-root, ion-nav')?.classList.contains('stack-root')) {
-      return pageStack.subscribe(() => setOnTop(pageStack.rootCover() === 'shown'));
-    }
     const covered = () => setOnTop(false);
     const uncovered = () => setOnTop(true);
     frame.addEventListener('ionViewWillLeave', covered);

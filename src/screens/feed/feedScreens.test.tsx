@@ -55,9 +55,7 @@ const lavandaPost: JsonObject = {
   published_at: '2025-03-08T10:00:00+03:00',
 };
 
-// The page on top: the last one drawn, but for the page stack's empty floor.
-const shownPage = () =>
-  [...document.querySelectorAll('.ion-page:not(ion-nav > .ion-page:first-child)')].filter((p) => !p.classList.contains('ion-page-hidden')).at(-1)!;
+const shownPage = () => [...document.querySelectorAll('.ion-page')].filter((p) => !p.classList.contains('ion-page-hidden')).at(-1)!;
 
 describe('the lines of a post', () => {
   it.each([

@@ -58,8 +58,7 @@ async function checkout(registry: ControllerRegistry) {
 }
 
 const orderButton = () => document.querySelector<HTMLIonButtonElement>('ion-button.checkout-order')!;
-/** The root screen, then the pages above the stack's empty floor. */
-const pages = () => [document.querySelector('.stack-root')!, ...[...document.querySelectorAll('ion-nav > .ion-page')].slice(1)];
+const pages = () => [...document.querySelectorAll('ion-nav > .ion-page')];
 const alertButton = (label: string) => [...document.querySelectorAll('ion-alert button')].find((b) => b.textContent?.trim() === label) as HTMLButtonElement | undefined;
 const openAlerts = () => [...document.querySelectorAll('ion-alert')].filter((a) => !a.classList.contains('overlay-hidden'));
 

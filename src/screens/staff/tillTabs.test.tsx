@@ -8,8 +8,6 @@ import type { JsonObject } from '@/models/json';
 import { PosLine } from '@/models/staff';
 import { lineNameText, linePriceText, lineQtyText } from '@/state/till/texts';
 import { currentMessage } from '@/widgets/overlays';
-import { PosController } from '@/state/PosController';
-import { useController } from '@/state/registry';
 import { CertificateCard, CertificateSheetBody } from './CertificateSheet';
 import { QueueBanner } from './QueueBanner';
 import { ReceiptTab } from './ReceiptTab';
@@ -18,11 +16,6 @@ import { anna, button, confirmMock, field, offline, priced, queryButton, till, t
 vi.mock('@/widgets/ConfirmDialog', () => ({ confirmAction: vi.fn(() => Promise.resolve(true)) }));
 
 tillScreenHooks();
-
-/** The card as the receipt shows it: under a screen that follows the till. */
-function TillCertificateCard() {
-  return <CertificateCard pos={useController(PosController)} />;
-}
 
 describe('the receipt tab', () => {
   it('the amount takes digits and a decimal comma; an unreadable amount is 0 and cannot be registered', async () => {
@@ -380,7 +373,7 @@ describe('the certificate sheet and card', () => {
   });
 
   it('without a pre-calculation the card gives the own balance and a write-off of 0; a cancelled "Убрать" keeps it', async () => {
-    const t = await till({ checkCertificate: [{ code: 'LAV-1', balance: 5000, status: 'active' }] }, () => <TillCertificateCard />);
+    const t = await till({ checkCertificate: [{ code: 'LAV-1', balance: 5000, status: 'active' }] }, (pos) => <CertificateCard pos={pos} />);
     await t.pos.checkCertificate('LAV-1');
     await screen.findByText('Остаток 5 000 ₽, спишется 0 ₽');
     confirmMock.mockResolvedValueOnce(false);
