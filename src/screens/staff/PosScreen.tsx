@@ -68,7 +68,6 @@ export function PosScreen({ embedded }: { embedded: boolean }) {
   // controller shows itself): the shift tab offers to start again instead of waiting for a list
   // that is never asked for.
   const [startFailed, setStartFailed] = useState(false);
-  const shownRef = useRef(true);
   const starts = useRef(0);
   const startTill = useCallback(() => {
     const ids = registry.get(StaffSessionController).identity.locationIds;
@@ -76,22 +75,18 @@ export function PosScreen({ embedded }: { embedded: boolean }) {
     // Only the latest start may go on: one begun before it, or before the screen went, stops.
     const run = ++starts.current;
     return runTillStart(registry.get(PosController), ids, {
-      shown: () => shownRef.current && run === starts.current,
+      shown: () => stillShown() && run === starts.current,
       onStarted: () => setStarted(true),
       onFailed: () => setStartFailed(true),
     });
-  }, [registry]);
+  }, [registry, stillShown]);
   const startAgain = () => {
     setStartFailed(false);
     return startTill();
   };
 
   useEffect(() => {
-    shownRef.current = true;
     background(startTill());
-    return () => {
-      shownRef.current = false;
-    };
   }, [startTill]);
 
   // The identity may change under the till (a refreshed profile): its sale points follow it.
