@@ -10,6 +10,38 @@ const mediaOriginForTests = {
   message: 'The media origin is set once at start; tests replace it through src/testing/mediaOrigin.ts.',
 };
 
+// The toolkit's elements that only screens behind the start use come from src/widgets/toolkit/, so
+// that their code stays out of the start's chunk; one import of them from the toolkit's React
+// package would bring it back.
+const laterToolkitParts = {
+  group: ['@ionic/react'],
+  importNames: [
+    'IonAccordion',
+    'IonAccordionGroup',
+    'IonLabel',
+    'IonList',
+    'IonBadge',
+    'IonFooter',
+    'IonCardContent',
+    'IonCheckbox',
+    'IonChip',
+    'IonDatetime',
+    'IonFab',
+    'IonRange',
+    'IonRefresher',
+    'IonRefresherContent',
+    'IonSegment',
+    'IonSegmentButton',
+    'IonSegmentView',
+    'IonSegmentContent',
+    'IonSelect',
+    'IonSelectOption',
+    'IonTextarea',
+    'IonToggle',
+  ],
+  message: 'This element comes from @/widgets/toolkit/, so that its code stays out of the start.',
+};
+
 const nativeOnlyInPlatform = {
   'no-restricted-imports': [
     'error',
@@ -24,6 +56,7 @@ const nativeOnlyInPlatform = {
           group: ['@zxing/*'],
           message: 'The camera decoder is reached only through src/platform/scanner (tests may decode with it).',
         },
+        laterToolkitParts,
       ],
     },
   ],
@@ -83,6 +116,12 @@ export default tseslint.config(
         'error',
         { patterns: [mediaOriginForTests, nativeOnlyInPlatform['no-restricted-imports'][1].patterns[1]] },
       ],
+    },
+  },
+  {
+    files: ['src/widgets/toolkit/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: nativeOnlyInPlatform['no-restricted-imports'][1].patterns.slice(0, -1) }],
     },
   },
   {

@@ -1,6 +1,9 @@
 // Code that runs inside the page. Playwright sends these functions as their source text, so they
 // use nothing from outside themselves but their argument.
 
+/** What the page writes to its console once the target is on screen (the same text is in `watchStart`). */
+export const shownSignal = 'bench:shown';
+
 /** What a cold start waits for: a button by its text, or any element matching a selector. */
 export type Target = { button: string } | { selector: string };
 
@@ -26,7 +29,8 @@ declare global {
  * callback of the first frame that shows it runs, right before that frame's style, layout and
  * paint. (Not the callback's timestamp argument: that is when the frame was due, which after a long
  * task can be before the target was even made; nor a task posted from the frame, which queues
- * behind whatever work the page has lined up after it.)
+ * behind whatever work the page has lined up after it.) Then it says so on the console, which the
+ * runner listens to without running anything in the page while it starts.
  */
 export function watchStart(target: Target): void {
   const marks: StartMarks = {};
@@ -61,6 +65,7 @@ export function watchStart(target: Target): void {
         .getEntriesByType('resource')
         .filter((e): e is PerformanceResourceTiming => e instanceof PerformanceResourceTiming && e.initiatorType === 'script')
         .reduce((sum, e) => sum + e.decodedBodySize, 0);
+      console.debug('bench:shown');
       return;
     }
     requestAnimationFrame(frame);

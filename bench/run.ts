@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createFakeApi, type FakeApi } from '../fake-api/server';
 import { launchBrowser, newPhone } from '../e2e/support/browser';
 import { addSeedPage, buildApp, buildShell } from './build';
-import { watchKeys, watchStart, type StartMarks, type Target } from './probes';
+import { shownSignal, watchKeys, watchStart, type StartMarks, type Target } from './probes';
 
 const cpuSlowdown = 4;
 const budgets = { login: 1.2, offlineHome: 1.4, keyMs: 50 };
@@ -58,8 +58,12 @@ async function coldPhone(browser: Browser, target: Target): Promise<Page> {
 }
 
 async function startMarks(page: Page, url: string): Promise<StartMarks> {
+  // Waited for on the console, not by polling the page: the driver's first evaluation in a page
+  // loads its helper script there, tens of milliseconds of the main thread at this slowdown, which
+  // would land inside the start of whichever page is still starting.
+  const shown = page.waitForEvent('console', { predicate: (m) => m.text() === shownSignal, timeout: 30_000 });
   await page.goto(url);
-  await page.waitForFunction(() => window.__benchStart?.shown !== undefined, undefined, { timeout: 30_000, polling: 100 });
+  await shown;
   return page.evaluate(() => window.__benchStart!);
 }
 

@@ -22,23 +22,28 @@ const watchRootScreens = () => {
 };
 
 describe('start-up', () => {
-  it('a fresh start shows the progress page, then the login screen, titled "Ровелин"', async () => {
+  it('a fresh start, with nothing stored to read, draws the login screen at once, titled "Ровелин"', async () => {
     const page = await h.phone();
     await page.addInitScript(watchRootScreens);
     await page.goto(h.api.origin);
     await page.getByText('Я сотрудник бизнеса').waitFor();
     const seen = await page.evaluate(() => (window as unknown as { rootScreens: string[] }).rootScreens);
-    expect(seen).toEqual(['progress', 'login']);
+    expect(seen).toEqual(['login']);
     expect(await page.title()).toBe('Ровелин');
-    
   });
 
   it('stored client tokens open the client shell', async () => {
     const page = await h.phone();
     const t = h.api.issueTokens('+79001234567', 'client');
     await h.seedStore(page, { qv_access: t.access_token, qv_refresh: t.refresh_token, qv_actor_kind: 'person' });
+    await page.addInitScript(watchRootScreens);
     await page.goto(h.api.origin);
     await page.locator('ion-title', { hasText: 'Главная' }).waitFor();
+    // The stored session is unsealed first: the progress page shows until it is read.
+    const seen = await page.evaluate(() => (window as unknown as { rootScreens: string[] }).rootScreens);
+    expect(seen[0]).toBe('progress');
+    expect(seen).toContain('Главная');
+    expect(seen).not.toContain('login');
     await screenshot(page, 'startup-home-placeholder');
   });
 

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
-import { render, screen, waitFor } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '@/core/ApiClient';
 import { TokenStorage } from '@/core/TokenStorage';
 import { Role, SessionStatus } from '@/models/enums';
 import { FakeSecureStore } from '@/platform/secureStore/fake';
 import { ControllerRegistry } from '@/state/registry';
-import { AppWithRegistry, controllerRegistrations, rootRowOf } from './app';
+import { AppWithRegistry, controllerRegistrations, rootRowOf, shownRootRow, startRegistry, type RootRow } from './app';
 
 describe('root screen', () => {
   const signedOut = { signedIn: false, loginOpen: false };
@@ -20,6 +20,20 @@ describe('root screen', () => {
     [signedOut, SessionStatus.signedIn, Role.customer, 'homeShell'],
   ])('staff %o, client %s with role %s → %s', (staff, status, role, row) => {
     expect(rootRowOf(staff, { status, role })).toBe(row);
+  });
+});
+
+describe('the row drawn before the launch link is read', () => {
+  it.each<[RootRow, RootRow]>([
+    ['login', 'login'],
+    ['staffLogin', 'staffLogin'],
+    ['progress', 'progress'],
+    ['homeShell', 'progress'],
+    ['specialistShell', 'progress'],
+    ['staffShell', 'progress'],
+  ])('%s is drawn as %s, and as itself once the link is read', (chosen, before) => {
+    expect(shownRootRow(chosen, false)).toBe(before);
+    expect(shownRootRow(chosen, true)).toBe(chosen);
   });
 });
 
@@ -39,8 +53,7 @@ describe('start-up', () => {
         return r.create(reg);
       },
     }));
-    const registry = new ControllerRegistry(client, storage, registrations);
-    render(<AppWithRegistry registry={registry} />);
+    render(<AppWithRegistry registry={startRegistry(client, storage, registrations)} />);
     return { created, store };
   };
 
@@ -72,6 +85,24 @@ describe('start-up', () => {
     await waitFor(() => expect(screen.getAllByText(title).length).toBeGreaterThan(0));
   });
 
+  it('a first start draws the sign-in without the progress page, which a stored session still shows', async () => {
+    const drawn: boolean[] = [];
+    const watch = new MutationObserver(() => drawn.push(document.querySelector('.progress-page') !== null));
+    watch.observe(document.body, { childList: true, subtree: true });
+    try {
+      start();
+      await screen.findByText('Я сотрудник бизнеса');
+      expect(drawn).not.toContain(true);
+      cleanup();
+      drawn.length = 0;
+      start({ qv_refresh: 'r' });
+      await waitFor(() => expect(screen.getAllByText('Главная').length).toBeGreaterThan(0));
+      expect(drawn).toContain(true);
+    } finally {
+      watch.disconnect();
+    }
+  });
+
   it('an unreadable store opens the login screen and destroys nothing', async () => {
     const store = new FakeSecureStore();
     store.raw.set('qv_refresh', 'r');
@@ -80,7 +111,7 @@ describe('start-up', () => {
     store.get = () => Promise.reject(new Error('the value cannot be decrypted'));
     const storage = new TokenStorage(store);
     const client = new ApiClient(storage, { baseUrl: 'http://127.0.0.1:9/api/v1' });
-    render(<AppWithRegistry registry={new ControllerRegistry(client, storage, controllerRegistrations())} />);
+    render(<AppWithRegistry registry={startRegistry(client, storage)} />);
     await screen.findByText('Я сотрудник бизнеса');
     expect([...store.raw.keys()].sort()).toEqual(['qv_refresh', 'qv_staff_refresh']);
   });

@@ -23,7 +23,7 @@ import { OwnerController } from '@/state/OwnerController';
 import { PosController } from '@/state/PosController';
 import { ProfileController } from '@/state/ProfileController';
 import { PushController } from '@/state/PushController';
-import { ControllerRegistry, register, RegistryProvider, useController, useRegistry, type Registration } from '@/state/registry';
+import { ControllerRegistry, register, RegistryProvider, useController, useRegistry, type ControllerType, type Registration } from '@/state/registry';
 import { ReviewsController } from '@/state/ReviewsController';
 import { SessionController } from '@/state/SessionController';
 import { ShopController } from '@/state/ShopController';
@@ -97,6 +97,9 @@ export function controllerRegistrations(): Registration<ChangeNotifier>[] {
   ];
 }
 
+/** The controllers created as the app starts, in this order; every other one at its first lookup. */
+const startControllers: ControllerType<ChangeNotifier>[] = [BrandController, SessionController, PushController, StaffSessionController, UpdateController];
+
 export type RootRow = 'staffShell' | 'staffLogin' | 'progress' | 'login' | 'specialistShell' | 'homeShell';
 
 /** The root screen for the two sessions: the first matching row wins. */
@@ -109,6 +112,17 @@ export function rootRowOf(
   if (session.status === SessionStatus.unknown) return 'progress';
   if (session.status === SessionStatus.signedOut) return 'login';
   return session.role === Role.specialist ? 'specialistShell' : 'homeShell';
+}
+
+/** The rows that follow no link: nothing on them waits for the launch link to be read. */
+const signInRows: ReadonlySet<RootRow> = new Set(['staffLogin', 'progress', 'login']);
+
+/**
+ * The row drawn: a workplace shell waits on the progress page until the launch link has been read
+ * (so that the client's tab shell always finds it pending); a sign-in shows as soon as it is known.
+ */
+export function shownRootRow(chosen: RootRow, launchRead: boolean): RootRow {
+  return launchRead || signInRows.has(chosen) ? chosen : 'progress';
 }
 
 const rootScreens: Record<RootRow, ComponentType> = {
@@ -169,7 +183,7 @@ export function Root() {
 
   const session = useController(SessionController);
   const staff = useController(StaffSessionController);
-  const row = launchRead ? rootRowOf(staff, session) : 'progress';
+  const row = shownRootRow(rootRowOf(staff, session), launchRead);
   const Screen = rootScreens[row];
   return (
     <UpdateBannerHost>
@@ -196,10 +210,25 @@ function App({ root = rootPage }: { root?: () => ReactNode }) {
   );
 }
 
+/**
+ * The app-wide controllers, created once for the whole run; the five that start with the app are
+ * created at once, in their order, so that both stored sessions are already being read when the
+ * page stack draws the root. A first start (nothing stored, so nothing to unseal) then knows it is
+ * signed out by the root's first render, and draws the sign-in at once.
+ */
+export function startRegistry(
+  client: ApiClient,
+  storage: TokenStorage,
+  registrations: Registration<ChangeNotifier>[] = controllerRegistrations(),
+): ControllerRegistry {
+  const registry = new ControllerRegistry(client, storage, registrations);
+  for (const type of startControllers) registry.get(type);
+  return registry;
+}
+
 /** The root of the element tree: the REST client and the app-wide controllers above the app. */
 export function QuorvelApp({ client, storage }: { client: ApiClient; storage: TokenStorage }) {
-  // Created once for the whole run: the controllers live as long as the app.
-  const [registry] = useState(() => new ControllerRegistry(client, storage, controllerRegistrations()));
+  const [registry] = useState(() => startRegistry(client, storage));
   return <AppWithRegistry registry={registry} />;
 }
 

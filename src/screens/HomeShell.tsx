@@ -1,6 +1,7 @@
 // First, so that the screens' own stylesheets still come after these.
 import './screenStyles';
-import { IonBadge, IonIcon, IonLabel, IonPage, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { IonIcon, IonPage, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { IonBadge, IonLabel } from '@/widgets/toolkit/basics';
 import { calendar, calendarOutline, home, homeOutline, person, personOutline, storefront, storefrontOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { JoinLink } from '@/core/links';

@@ -1,4 +1,5 @@
-import { IonButton, IonCheckbox } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonCheckbox } from '@/widgets/toolkit/checkbox';
 import type { KeyboardEvent } from 'react';
 import type { ApiClient } from '@/core/ApiClient';
 import { useApi } from '@/state/registry';

@@ -1,4 +1,5 @@
-import { IonInput, IonTextarea } from '@ionic/react';
+import { IonInput } from '@ionic/react';
+import { IonTextarea } from '@/widgets/toolkit/textarea';
 import type { ReactNode } from 'react';
 import { usePhoneFormatterRef } from '@/core/normalize';
 

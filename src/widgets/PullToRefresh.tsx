@@ -1,4 +1,4 @@
-import { IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '@/widgets/toolkit/refresher';
 import { background } from '@/core/unexpected';
 import { showMessage } from './overlays';
 import { useStillShown } from './useStillShown';

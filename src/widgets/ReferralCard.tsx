@@ -1,4 +1,5 @@
-import { IonButton, IonCard, IonCardContent, IonIcon } from '@ionic/react';
+import { IonButton, IonCard, IonIcon } from '@ionic/react';
+import { IonCardContent } from '@/widgets/toolkit/basics';
 import { copyOutline, shareSocialOutline } from 'ionicons/icons';
 import { formatPercent, formatPointsWord, pluralRu } from '@/format';
 import type { ReferralRules, ReferralStats } from '@/models/membership';

@@ -1,4 +1,5 @@
-import { IonBadge, IonFooter, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonBadge, IonFooter } from '@/widgets/toolkit/basics';
 import './workplaceTabs.css';
 
 /** One entry of a workplace's bottom bar. */

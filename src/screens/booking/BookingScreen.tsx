@@ -1,12 +1,5 @@
-import {
-  IonButton,
-  IonCard,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonCard, IonContent, IonIcon, IonItem, IonSpinner } from '@ionic/react';
+import { IonLabel } from '@/widgets/toolkit/basics';
 import { arrowBackSharp, chevronForward } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { formatMoney } from '@/format';

@@ -1,14 +1,6 @@
-import {
-  IonHeader,
-  IonLabel,
-  IonPage,
-  IonSegment,
-  IonSegmentButton,
-  IonSegmentContent,
-  IonSegmentView,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonLabel } from '@/widgets/toolkit/basics';
+import { IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '@/widgets/toolkit/segment';
 import { useMemo, useState } from 'react';
 import { BookingScreen } from './BookingScreen';
 import { tabPane } from '@/widgets/tabPanes';

@@ -1,4 +1,5 @@
-import { IonAlert, IonButton, IonCard, IonContent, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
+import { IonAlert, IonButton, IonCard, IonContent, IonIcon, IonItem, IonPage } from '@ionic/react';
+import { IonLabel } from '@/widgets/toolkit/basics';
 import { heartOutline, walletOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { formatMoney } from '@/format';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonModal, IonTextarea } from '@ionic/react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonTextarea } from '@/widgets/toolkit/textarea';
 import { star, starOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { Appointment } from '@/models/booking';

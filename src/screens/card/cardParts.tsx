@@ -1,6 +1,7 @@
 // The blocks of the card screen, top to bottom.
 
-import { IonButton, IonCard, IonCardContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
+import { IonCardContent } from '@/widgets/toolkit/basics';
 import { cloudOfflineOutline, megaphoneOutline, ribbonOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { formatPoints } from '@/format';

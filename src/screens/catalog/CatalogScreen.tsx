@@ -1,19 +1,5 @@
-import {
-  IonButton,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonModal,
-  IonPage,
-  IonRippleEffect,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonCard, IonContent, IonHeader, IonIcon, IonItem, IonModal, IonPage, IonRippleEffect, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonLabel, IonList } from '@/widgets/toolkit/basics';
 import { checkmark, checkmarkCircle, chevronForward, close, locationOutline, search, star } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties, type FormEvent } from 'react';
 import { joinLinkOf } from '@/core/links';

@@ -1,4 +1,5 @@
-import { IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonIcon, IonInput } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '@/widgets/toolkit/select';
 import { searchOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useState } from 'react';
 import type { ApiClient } from '@/core/ApiClient';

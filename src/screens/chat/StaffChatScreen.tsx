@@ -1,4 +1,5 @@
-import { IonContent, IonFooter, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonFooter } from '@/widgets/toolkit/basics';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { background } from '@/core/unexpected';
 import type { ChatMessage, ChatThread } from '@/models/messages';

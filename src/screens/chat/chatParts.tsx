@@ -1,4 +1,6 @@
-import { IonBadge, IonButton, IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonTextarea } from '@/widgets/toolkit/textarea';
+import { IonBadge } from '@/widgets/toolkit/basics';
 import { chatbubbleOutline, send } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import { background } from '@/core/unexpected';

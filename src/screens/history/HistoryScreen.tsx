@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonPage } from '@ionic/react';
+import { IonLabel } from '@/widgets/toolkit/basics';
 import { starOutline } from 'ionicons/icons';
 import { background } from '@/core/unexpected';
 import { formatMoney } from '@/format';

@@ -1,4 +1,5 @@
-import { IonBadge, IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonBadge } from '@/widgets/toolkit/basics';
 import { notificationsOutline } from 'ionicons/icons';
 import { InboxController } from '@/state/InboxController';
 import { useController } from '@/state/registry';

@@ -8,7 +8,7 @@ import { BrandMark } from '@/widgets/BrandMark';
 import { PasswordToggle } from '@/widgets/FormParts';
 import { LabelledField } from '@/widgets/LabelledField';
 import { PageHeader } from '@/widgets/PageHeader';
-import { useClosePage } from '@/widgets/pageStack';
+import { pageStack, useClosePage } from '@/widgets/pageStack';
 import { useStillShown } from '@/widgets/useStillShown';
 import { clientRegistration, clientSignupErrors, type ClientFieldKey, type ClientFields } from './signupForms';
 import { SignupFormEnd, useSignupForm } from './useSignupForm';
@@ -103,4 +103,9 @@ export function ClientSignupScreen({ phone, notice }: ClientSignupScreenProps) {
       </IonContent>
     </IonPage>
   );
+}
+
+/** Opens the client's sign-up; settles with the login of a finished sign-up, for the sign-in form. */
+export function openClientSignup(props: ClientSignupScreenProps): Promise<string | undefined> {
+  return pageStack.push<string>(<ClientSignupScreen {...props} />);
 }

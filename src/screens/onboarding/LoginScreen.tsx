@@ -13,10 +13,12 @@ import { useController, useControllerRef } from '@/state/registry';
 import { BackArrowButton } from '@/widgets/BackArrowButton';
 import { BrandMark } from '@/widgets/BrandMark';
 import { FormMessages, PasswordToggle, SubmitButton, TextButton, useFieldState } from '@/widgets/FormParts';
-import { pageStack } from '@/widgets/pageStack';
+import { lazyOpener } from '@/widgets/lazyScreen';
 import { dropFocus, SignInField, WorkSignInFields } from '@/widgets/SignInFields';
-import { ClientSignupScreen } from './ClientSignupScreen';
-import { SignupScreen } from './SignupScreen';
+
+// The sign-up pages come as chunks of their own: most starts only sign in.
+const openClientSignup = lazyOpener(() => import('./ClientSignupScreen').then((m) => m.openClientSignup));
+const openBusinessSignup = lazyOpener(() => import('./SignupScreen').then((m) => m.openBusinessSignup));
 import { background } from '@/core/unexpected';
 
 /** The sign-in screen: the client form, or the specialist form while the session's staff mode is on. */
@@ -58,7 +60,7 @@ export function LoginScreen() {
       const normalized = normalizePhone(typed);
       if (normalized.length >= 12) phone = normalized;
     }
-    const chosen = await pageStack.push<string>(<ClientSignupScreen phone={phone} notice={notice} />);
+    const chosen = await openClientSignup({ phone, notice });
     if (typeof chosen === 'string' && shown.current) {
       setLogin(chosen);
       setPassword('');
@@ -152,7 +154,7 @@ export function LoginScreen() {
             <TextButton onClick={() => staff.openLogin()}>
               Я сотрудник бизнеса
             </TextButton>
-            <TextButton onClick={() => background(pageStack.push(<SignupScreen />))}>
+            <TextButton onClick={() => background(openBusinessSignup())}>
               Подключить свой бизнес
             </TextButton>
           </div>

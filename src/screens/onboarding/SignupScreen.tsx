@@ -1,15 +1,7 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonLabel,
-  IonPage,
-  IonSegment,
-  IonSegmentButton,
-  IonSelect,
-  IonSelectOption,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonLabel } from '@/widgets/toolkit/basics';
+import { IonSegment, IonSegmentButton } from '@/widgets/toolkit/segment';
+import { IonSelect, IonSelectOption } from '@/widgets/toolkit/select';
 import { useState } from 'react';
 import { ApiException } from '@/core/errors';
 import { SignupKind } from '@/models/enums';
@@ -203,4 +195,9 @@ export function SignupScreen() {
       </IonContent>
     </IonPage>
   );
+}
+
+/** Opens the self-service sign-up of a specialist or a business. */
+export async function openBusinessSignup(): Promise<void> {
+  await pageStack.push(<SignupScreen />);
 }

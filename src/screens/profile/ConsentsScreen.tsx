@@ -1,16 +1,7 @@
-import {
-  IonAccordion,
-  IonAccordionGroup,
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonPage,
-  IonSpinner,
-  IonText,
-  IonToggle,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonPage, IonSpinner, IonText } from '@ionic/react';
+import { IonAccordion, IonAccordionGroup } from '@/widgets/toolkit/accordion';
+import { IonLabel } from '@/widgets/toolkit/basics';
+import { IonToggle } from '@/widgets/toolkit/toggle';
 import { shieldCheckmarkOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { ConsentsController } from '@/state/ConsentsController';

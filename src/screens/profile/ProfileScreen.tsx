@@ -1,19 +1,6 @@
-import {
-  IonBadge,
-  IonButton,
-  IonContent,
-  IonDatetime,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonModal,
-  IonPage,
-  IonText,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonModal, IonPage, IonText, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBadge, IonLabel, IonList } from '@/widgets/toolkit/basics';
+import { IonDatetime } from '@/widgets/toolkit/datetime';
 import {
   calendarOutline,
   callOutline,

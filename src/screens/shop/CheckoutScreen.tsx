@@ -1,4 +1,7 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonLabel, IonPage, IonSegment, IonSegmentButton, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { IonLabel } from '@/widgets/toolkit/basics';
+import { IonSegment, IonSegmentButton } from '@/widgets/toolkit/segment';
+import { IonSelect, IonSelectOption } from '@/widgets/toolkit/select';
 import { locationOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { background } from '@/core/unexpected';

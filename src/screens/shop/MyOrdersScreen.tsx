@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonPage } from '@ionic/react';
+import { IonLabel, IonList } from '@/widgets/toolkit/basics';
 import { bagHandleOutline, bicycleOutline, storefrontOutline } from 'ionicons/icons';
 import { background } from '@/core/unexpected';
 import { formatMoney } from '@/format';

@@ -1,4 +1,6 @@
-import { IonButton, IonFab, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonFab } from '@/widgets/toolkit/fab';
+import { IonSelect, IonSelectOption } from '@/widgets/toolkit/select';
 import { addOutline, bagHandleOutline, removeOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { background } from '@/core/unexpected';

@@ -1,4 +1,6 @@
-import { IonButton, IonCheckbox, IonContent, IonFooter, IonInput } from '@ionic/react';
+import { IonButton, IonContent, IonInput } from '@ionic/react';
+import { IonCheckbox } from '@/widgets/toolkit/checkbox';
+import { IonFooter } from '@/widgets/toolkit/basics';
 import { useState } from 'react';
 import { background } from '@/core/unexpected';
 import { roundHalfAway } from '@/format';

@@ -1,4 +1,6 @@
-import { IonButton, IonContent, IonFooter, IonToggle } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
+import { IonFooter } from '@/widgets/toolkit/basics';
+import { IonToggle } from '@/widgets/toolkit/toggle';
 import { useState } from 'react';
 import { background } from '@/core/unexpected';
 import type { WorkDay } from '@/models/specialist';

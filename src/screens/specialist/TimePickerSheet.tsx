@@ -1,4 +1,5 @@
-import { IonButton, IonDatetime, IonModal } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
+import { IonDatetime } from '@/widgets/toolkit/datetime';
 import { useRef, useState } from 'react';
 import { mountOverlay } from '@/widgets/overlays';
 import { pickedTime, pickerStart, timeText } from './specialistText';

@@ -1,4 +1,6 @@
-import { IonButton, IonChip, IonContent, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
+import { IonChip } from '@/widgets/toolkit/chip';
+import { IonSelect, IonSelectOption } from '@/widgets/toolkit/select';
 import { closeOutline, qrCodeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { formatPoints, initialsOf } from '@/format';

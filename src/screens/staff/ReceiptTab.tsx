@@ -1,12 +1,6 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonProgressBar,
-  IonRange,
-  IonSegment,
-  IonSegmentButton,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonProgressBar } from '@ionic/react';
+import { IonRange } from '@/widgets/toolkit/range';
+import { IonSegment, IonSegmentButton } from '@/widgets/toolkit/segment';
 import { addCircle, closeOutline, giftOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { formatMoney, formatPoints } from '@/format';

@@ -1,4 +1,5 @@
-import { IonButton, IonCheckbox, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonModal, IonSpinner } from '@ionic/react';
+import { IonCheckbox } from '@/widgets/toolkit/checkbox';
 import { useEffect, useState } from 'react';
 import { formatMoney, formatPoints } from '@/format';
 import type { ShiftReceipt } from '@/models/staff';

@@ -1,4 +1,5 @@
-import { IonIcon, IonInput, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
+import { IonIcon, IonInput, IonItem, IonModal } from '@ionic/react';
+import { IonLabel, IonList } from '@/widgets/toolkit/basics';
 import { searchOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { VisitCard, VisitProduct, VisitService } from '@/models/specialist';

@@ -1,4 +1,5 @@
-import { IonButton, IonInput, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonButton, IonInput } from '@ionic/react';
+import { IonSegment, IonSegmentButton } from '@/widgets/toolkit/segment';
 import { useEffect, useRef } from 'react';
 import { VisitPoints } from '@/models/enums';
 import type { VisitCard } from '@/models/specialist';

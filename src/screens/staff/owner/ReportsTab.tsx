@@ -1,4 +1,6 @@
-import { IonContent, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonLabel } from '@/widgets/toolkit/basics';
+import { IonSegment, IonSegmentButton } from '@/widgets/toolkit/segment';
 import { useEffect } from 'react';
 import { background } from '@/core/unexpected';
 import { formatMoney, formatPoints } from '@/format';
