@@ -39,7 +39,7 @@ const laterToolkitParts = {
     'IonTextarea',
     'IonToggle',
   ],
-  message: 'This element comes from @/widgets/toolkit/, so that its code stays out of the start.',
+  message: 'Screens take this element from @/widgets/toolkit/, so that its code comes with their own chunk, not the start.',
 };
 
 const nativeOnlyInPlatform = {

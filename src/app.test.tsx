@@ -10,11 +10,14 @@ import { ControllerRegistry } from '@/state/registry';
 import { AppWithRegistry, controllerRegistrations, rootRowOf, shownRootRow, startRegistry, type RootRow } from './app';
 
 describe('root screen', () => {
-  const signedOut = { signedIn: false, loginOpen: false };
+  const signedOut = { signedIn: false, loginOpen: false, restored: true };
+  const stillReading = { signedIn: false, loginOpen: false, restored: false };
   it.each([
-    [{ signedIn: true, loginOpen: true }, SessionStatus.signedIn, Role.specialist, 'staffShell'],
-    [{ signedIn: false, loginOpen: true }, SessionStatus.signedIn, Role.customer, 'staffLogin'],
+    [{ signedIn: true, loginOpen: true, restored: true }, SessionStatus.signedIn, Role.specialist, 'staffShell'],
+    [{ signedIn: false, loginOpen: true, restored: true }, SessionStatus.signedIn, Role.customer, 'staffLogin'],
     [signedOut, SessionStatus.unknown, Role.customer, 'progress'],
+    [stillReading, SessionStatus.signedOut, Role.customer, 'progress'],
+    [stillReading, SessionStatus.signedIn, Role.customer, 'progress'],
     [signedOut, SessionStatus.signedOut, Role.specialist, 'login'],
     [signedOut, SessionStatus.signedIn, Role.specialist, 'specialistShell'],
     [signedOut, SessionStatus.signedIn, Role.customer, 'homeShell'],
@@ -40,9 +43,15 @@ describe('the row drawn before the launch link is read', () => {
 describe('start-up', () => {
   beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 
-  const start = (seed: Record<string, string> = {}) => {
+  const start = (seed: Record<string, string> = {}, slowKeys: string[] = []) => {
     const store = new FakeSecureStore();
     for (const [k, v] of Object.entries(seed)) store.raw.set(k, v);
+    // Reads of these keys take a while, as unsealing a stored value does.
+    const get = store.get.bind(store);
+    store.get = async (key) => {
+      if (slowKeys.includes(key)) await new Promise((r) => setTimeout(r, 30));
+      return get(key);
+    };
     const storage = new TokenStorage(store);
     const client = new ApiClient(storage, { baseUrl: 'http://127.0.0.1:9/api/v1', fetch: () => Promise.reject(new TypeError('offline')) });
     const created: string[] = [];
@@ -98,6 +107,21 @@ describe('start-up', () => {
       start({ qv_refresh: 'r' });
       await waitFor(() => expect(screen.getAllByText('Главная').length).toBeGreaterThan(0));
       expect(drawn).toContain(true);
+    } finally {
+      watch.disconnect();
+    }
+  });
+
+  it('a staff device never draws the client sign-in while its staff session is read', async () => {
+    let loginDrawn = false;
+    const watch = new MutationObserver(() => {
+      loginDrawn ||= document.body.textContent.includes('Я сотрудник бизнеса');
+    });
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+    try {
+      start({ qv_staff_refresh: 's' }, ['qv_staff_refresh', 'qv_staff_profile']);
+      await waitFor(() => expect(screen.getAllByText('Касса').length).toBeGreaterThan(0));
+      expect(loginDrawn).toBe(false);
     } finally {
       watch.disconnect();
     }

@@ -1,5 +1,5 @@
 import { IonApp, IonNav } from '@ionic/react';
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useReducer, useState, type ComponentType, type ReactNode } from 'react';
 import type { ApiClient } from '@/core/ApiClient';
 import { linkPartsOf } from '@/core/links';
 import type { TokenStorage } from '@/core/TokenStorage';
@@ -104,12 +104,13 @@ export type RootRow = 'staffShell' | 'staffLogin' | 'progress' | 'login' | 'spec
 
 /** The root screen for the two sessions: the first matching row wins. */
 export function rootRowOf(
-  staff: Pick<StaffSessionController, 'signedIn' | 'loginOpen'>,
+  staff: Pick<StaffSessionController, 'signedIn' | 'loginOpen' | 'restored'>,
   session: Pick<SessionController, 'status' | 'role'>,
 ): RootRow {
   if (staff.signedIn) return 'staffShell';
   if (staff.loginOpen) return 'staffLogin';
-  if (session.status === SessionStatus.unknown) return 'progress';
+  // A stored staff session takes precedence, so no client row shows before it has been read.
+  if (session.status === SessionStatus.unknown || !staff.restored) return 'progress';
   if (session.status === SessionStatus.signedOut) return 'login';
   return session.role === Role.specialist ? 'specialistShell' : 'homeShell';
 }
@@ -183,6 +184,15 @@ export function Root() {
 
   const session = useController(SessionController);
   const staff = useController(StaffSessionController);
+  // The end of a read that found no staff session is not notified: the root is drawn again for it.
+  const [, staffRead] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    let mounted = true;
+    background(staff.afterRestore().then(() => mounted && staffRead()));
+    return () => {
+      mounted = false;
+    };
+  }, [staff]);
   const row = shownRootRow(rootRowOf(staff, session), launchRead);
   const Screen = rootScreens[row];
   return (

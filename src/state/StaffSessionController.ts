@@ -22,6 +22,8 @@ export const chooseBusinessPrompt = 'Выберите бизнес, в кото�
 export class StaffSessionController extends OperationController {
   signedIn = false;
   loginOpen = false;
+  /** The stored staff session has been read: until then no client row shows, as it may take precedence. */
+  restored = false;
   identity: StaffIdentity = StaffIdentity.empty;
   memberships: readonly StaffMembership[] = [];
   busy = false;
@@ -37,6 +39,23 @@ export class StaffSessionController extends OperationController {
 
   /** Reads the stored staff session once at start. */
   async restore(): Promise<void> {
+    this._reading = this._readStored().finally(() => {
+      this.restored = true;
+    });
+    await this._reading;
+  }
+
+  private _reading: Promise<void> | undefined;
+
+  /**
+   * Settles once the stored session has been read. Nothing is notified when none was stored, so
+   * whoever waits for the read to end (the root, before any client row) waits for this.
+   */
+  afterRestore(): Promise<void> {
+    return this._reading ?? Promise.resolve();
+  }
+
+  private async _readStored(): Promise<void> {
     // Unreadable store: an unreadable token stays signed out, an unreadable profile gives the
     // empty identity; nothing is deleted.
     const refresh = await this.storage.staffRefreshToken().catch(() => null);

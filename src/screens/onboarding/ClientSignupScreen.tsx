@@ -105,7 +105,11 @@ export function ClientSignupScreen({ phone, notice }: ClientSignupScreenProps) {
   );
 }
 
-/** Opens the client's sign-up; settles with the login of a finished sign-up, for the sign-in form. */
-export function openClientSignup(props: ClientSignupScreenProps): Promise<string | undefined> {
-  return pageStack.push<string>(<ClientSignupScreen {...props} />);
+/**
+ * Opens the client's sign-up. `onPhone` gets the number when the user goes back to sign in with a
+ * number already registered; a finished sign-up signs in by itself and closes with nothing.
+ */
+export async function openClientSignup(props: ClientSignupScreenProps, onPhone: (phone: string) => void): Promise<void> {
+  const chosen = await pageStack.push<string>(<ClientSignupScreen {...props} />);
+  if (typeof chosen === 'string') onPhone(chosen);
 }

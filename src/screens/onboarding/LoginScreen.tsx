@@ -15,11 +15,11 @@ import { BrandMark } from '@/widgets/BrandMark';
 import { FormMessages, PasswordToggle, SubmitButton, TextButton, useFieldState } from '@/widgets/FormParts';
 import { lazyOpener } from '@/widgets/lazyScreen';
 import { dropFocus, SignInField, WorkSignInFields } from '@/widgets/SignInFields';
+import { background } from '@/core/unexpected';
 
 // The sign-up pages come as chunks of their own: most starts only sign in.
 const openClientSignup = lazyOpener(() => import('./ClientSignupScreen').then((m) => m.openClientSignup));
 const openBusinessSignup = lazyOpener(() => import('./SignupScreen').then((m) => m.openBusinessSignup));
-import { background } from '@/core/unexpected';
 
 /** The sign-in screen: the client form, or the specialist form while the session's staff mode is on. */
 export function LoginScreen() {
@@ -60,12 +60,14 @@ export function LoginScreen() {
       const normalized = normalizePhone(typed);
       if (normalized.length >= 12) phone = normalized;
     }
-    const chosen = await openClientSignup({ phone, notice });
-    if (typeof chosen === 'string' && shown.current) {
+    // The number comes back through a callback, not the result: a "Повторить" after the page's
+    // code failed to come opens the page again, and nobody awaits that second opening.
+    await openClientSignup({ phone, notice }, (chosen) => {
+      if (!shown.current) return;
       setLogin(chosen);
       setPassword('');
       session.clearError();
-    }
+    });
   };
 
   const submit = async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { setupIonicReact } from '@ionic/react';
+import { IonContent, setupIonicReact } from '@ionic/react';
 import { cleanup, render } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -18,28 +18,32 @@ afterEach(cleanup);
 
 // Each handler the screens pass must reach the element's own event: a wrong name in a map would
 // leave a toggle or a text field silently deaf.
-const wired: [string, ComponentType<Record<string, unknown>>, string, string][] = [
-  ['ion-toggle', IonToggle, 'onIonChange', 'ionChange'],
-  ['ion-toggle', IonToggle, 'onIonBlur', 'ionBlur'],
-  ['ion-checkbox', IonCheckbox, 'onIonChange', 'ionChange'],
-  ['ion-textarea', IonTextarea, 'onIonInput', 'ionInput'],
-  ['ion-textarea', IonTextarea, 'onIonChange', 'ionChange'],
-  ['ion-select', IonSelect, 'onIonChange', 'ionChange'],
-  ['ion-select', IonSelect, 'onIonCancel', 'ionCancel'],
-  ['ion-segment', IonSegment, 'onIonChange', 'ionChange'],
-  ['ion-segment-view', IonSegmentView, 'onIonSegmentViewScroll', 'ionSegmentViewScroll'],
-  ['ion-datetime', IonDatetime, 'onIonChange', 'ionChange'],
-  ['ion-datetime', IonDatetime, 'onIonCancel', 'ionCancel'],
-  ['ion-range', IonRange, 'onIonChange', 'ionChange'],
-  ['ion-range', IonRange, 'onIonKnobMoveEnd', 'ionKnobMoveEnd'],
-  ['ion-refresher', IonRefresher, 'onIonRefresh', 'ionRefresh'],
-  ['ion-accordion-group', IonAccordionGroup, 'onIonChange', 'ionChange'],
+const wired: [string, string, string, ComponentType<Record<string, unknown>>][] = [
+  ['ion-toggle', 'onIonChange', 'ionChange', IonToggle],
+  ['ion-toggle', 'onIonBlur', 'ionBlur', IonToggle],
+  ['ion-checkbox', 'onIonChange', 'ionChange', IonCheckbox],
+  ['ion-textarea', 'onIonInput', 'ionInput', IonTextarea],
+  ['ion-textarea', 'onIonChange', 'ionChange', IonTextarea],
+  ['ion-select', 'onIonChange', 'ionChange', IonSelect],
+  ['ion-select', 'onIonCancel', 'ionCancel', IonSelect],
+  ['ion-segment', 'onIonChange', 'ionChange', IonSegment],
+  ['ion-segment-view', 'onIonSegmentViewScroll', 'ionSegmentViewScroll', IonSegmentView],
+  ['ion-datetime', 'onIonChange', 'ionChange', IonDatetime],
+  ['ion-datetime', 'onIonCancel', 'ionCancel', IonDatetime],
+  ['ion-range', 'onIonChange', 'ionChange', IonRange],
+  ['ion-range', 'onIonKnobMoveEnd', 'ionKnobMoveEnd', IonRange],
+  ['ion-refresher', 'onIonRefresh', 'ionRefresh', IonRefresher],
+  ['ion-accordion-group', 'onIonChange', 'ionChange', IonAccordionGroup],
 ];
 
 describe('the toolkit elements that come with the screens behind the start', () => {
-  it.each(wired)('%s: %s hears "%s"', (tag, Component, prop, event) => {
+  it.each(wired)('%s: %s hears "%s"', (tag, prop, event, Component) => {
     const handler = vi.fn();
-    const { container } = render(<Component {...{ [prop]: handler }} className="mine" />);
+    const { container } = render(
+      <IonContent>
+        <Component {...{ [prop]: handler }} className="mine" />
+      </IonContent>,
+    );
     const el = container.querySelector(tag);
     expect(customElements.get(tag)).toBeDefined();
     expect(el?.classList.contains('mine')).toBe(true);
