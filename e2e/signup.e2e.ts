@@ -159,6 +159,27 @@ describe('client registration', () => {
     expect(await field(page, 'Пароль').inputValue()).toBe('');
   });
 
+  it('a sign-up whose code did not come opens with "Повторить", and a taken phone still fills the login', async () => {
+    const page = await h.phone();
+    const chunk = /\/assets\/ClientSignupScreen-[^/]+\.js$/;
+    await page.route(chunk, (route) => route.abort('internetdisconnected'));
+    await openLogin(page);
+    await page.getByRole('button', { name: 'Нет пароля? Зарегистрироваться' }).click();
+    const failed = page.locator('ion-toast', { hasText: 'Не удалось загрузить экран. Проверьте интернет.' });
+    await failed.waitFor();
+    expect(await page.locator('.signup-column').count()).toBe(0);
+
+    await page.unroute(chunk);
+    await failed.locator('button', { hasText: 'Повторить' }).click();
+    await acceptTerms(page);
+    await field(page, 'Телефон').pressSequentially('9001234567');
+    await fill(page, { Почта: 'someone@example.ru', Пароль: 'password1', 'Ещё раз': 'password1' });
+    await button(page, 'Зарегистрироваться').click();
+    await page.getByRole('button', { name: 'Войти с этим номером' }).click();
+    await page.locator('.signup-column').waitFor({ state: 'detached' });
+    await expect.poll(() => field(page, 'Телефон или почта').inputValue()).toBe('+79001234567');
+  });
+
   it('opened for an account without a password, it shows the server’s notice and the phone in the mask', async () => {
     const page = await h.phone();
     await openLogin(page);
