@@ -118,6 +118,14 @@ describe('client registration', () => {
     await register.click();
     await title(page, 'Главная').waitFor();
     await expect.poll(() => toastText(page)).toBe('Готово. Найдите бизнес в каталоге и присоединитесь одной кнопкой.');
+    await settle(page);
+    await screenshot(page, 'client-signup-greeting');
+    // The greeting stands above the tab bar, not over its buttons.
+    const greetingBottom = await page
+      .locator('ion-toast')
+      .evaluate((t) => t.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect().bottom ?? Infinity);
+    const bar = await page.locator('ion-tab-bar').boundingBox();
+    expect(greetingBottom).toBeLessThanOrEqual(bar!.y + 1);
     const [sent] = requests('/me/auth/register');
     expect(Object.entries(sent!.body as object)).toEqual([
       ['phone', '+79001112233'],

@@ -9,6 +9,7 @@ import { ChatController } from '@/state/ChatController';
 import { PushController } from '@/state/PushController';
 import { useController, useControllerRef, useRegistry } from '@/state/registry';
 import { SessionController } from '@/state/SessionController';
+import { pageStack } from '@/widgets/pageStack';
 import { lazyScreen, sayScreenNotLoaded } from '@/widgets/lazyScreen';
 import { showMessage } from '@/widgets/overlays';
 import { useStillShown } from '@/widgets/useStillShown';
@@ -34,6 +35,34 @@ function afterStartSettles(run: () => void): () => void {
   }
   const timer = setTimeout(run, 200);
   return () => clearTimeout(timer);
+}
+
+/** How long the greeting waits at most for the shell to be on top, its tab bar laid out. */
+const onTopWaitMs = 2000;
+
+/**
+ * Runs `show` once the shell is the page on top with its tab bar laid out, at most two seconds
+ * later. The floating message stands above the bar of the page on top, and a new account's shell
+ * starts under the sign-up pages as they close, its bar not laid out in its first frame: a message
+ * shown then covers the bar. Gives a way to call it off.
+ */
+function onceShellOnTop(page: HTMLElement | null, show: () => void): () => void {
+  const started = performance.now();
+  let frame = 0;
+  const check = () => {
+    const bar = page?.querySelector<HTMLElement>('ion-tab-bar');
+    const ready = pageStack.pagesUp === 0 && bar !== null && bar !== undefined && bar.offsetHeight > 0;
+    if (ready || performance.now() - started >= onTopWaitMs) {
+      frame = 0;
+      show();
+      return;
+    }
+    frame = requestAnimationFrame(check);
+  };
+  check();
+  return () => {
+    if (frame !== 0) cancelAnimationFrame(frame);
+  };
 }
 
 export const newCustomerGreeting = 'Готово. Найдите бизнес в каталоге и присоединитесь одной кнопкой.';
@@ -79,16 +108,27 @@ export function HomeShell() {
   useEffect(() => {
     // After the first frame, in this order: the greeting, the pages of the links that waited for
     // the sign-in (each above the one before, each taken once), then the unread poll.
-    if (session.isNew) showMessage(newCustomerGreeting);
     const pending: PendingLinks = {
       join: session.takeJoin(),
       chat: session.takeChat(),
       order: session.takeOrder(),
       appointments: session.takeAppointments(),
     };
-    background(openPending(pending, () => switchTo('booking'), stillShown));
+    const openLinks = () => background(openPending(pending, () => switchTo('booking'), stillShown));
+    let stopGreeting: (() => void) | undefined;
+    if (session.isNew) {
+      stopGreeting = onceShellOnTop(page.current, () => {
+        showMessage(newCustomerGreeting);
+        openLinks();
+      });
+    } else {
+      openLinks();
+    }
     chat.startUnreadPolling();
-    return () => chat.stopUnreadPolling();
+    return () => {
+      stopGreeting?.();
+      chat.stopUnreadPolling();
+    };
   }, [session, chat, switchTo, stillShown]);
 
   const later = (key: TabKey, screen: ReactNode) => (settled || chosen.has(key) ? screen : null);

@@ -76,6 +76,11 @@ class PageStack {
     return this._push<R>(page).finally(() => this._keys.delete(key));
   }
 
+  /** How many pages stand above the root, those still closing included. */
+  get pagesUp(): number {
+    return this._entries.length;
+  }
+
   /** Whether a page pushed with this key is up now. */
   isUp(key: string): boolean {
     return this._keys.has(key);
