@@ -57,7 +57,7 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
-  it('a chunk that stalls fails at its time limit; when it still comes, "Повторить" shows it without a new load', async () => {
+  it('a chunk that stalls fails at its time limit; when it still comes, it shows in place of the failure, with no new load', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const { load, loads } = heldChunk();
@@ -74,8 +74,8 @@ describe('lazyScreen', () => {
       expect(screen.getByText(screenLoadFailure)).toBeTruthy();
 
       await arrive(() => loads[0]!.resolve(Greeting));
-      fireEvent.click(screen.getByText('Повторить'));
       expect(screen.getByText('Здравствуйте, Анна')).toBeTruthy();
+      expect(screen.queryByText(screenLoadFailure)).toBeNull();
       expect(load).toHaveBeenCalledTimes(1);
     } finally {
       vi.useRealTimers();

@@ -44,7 +44,7 @@ export type LazyScreen<P> = FunctionComponent<P> & { preload(): Promise<void> };
  * does not come (the connection lost since the start) leaves that page with the failure and
  * "Повторить", which asks for the chunk again; so does one that takes longer than its time limit.
  * A failed load is never kept, so each try is a fresh import; once loaded, the screen shows at once
- * wherever it is used next. A pushed page keeps its back arrow while it waits, and a root screen
+ * wherever it is used next, and in place of a failure when its code comes after its time limit. A pushed page keeps its back arrow while it waits, and a root screen
  * with a way back of its own is given it as `back`, so the user is never stuck on it.
  */
 export function lazyScreen<P extends object>(
@@ -54,8 +54,14 @@ export function lazyScreen<P extends object>(
   const Back = back ?? (pushed ? PageBackButton : undefined);
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
+  /** The places showing the screen's spinner or failure, told when its code arrives, late too. */
+  const waiting = new Set<() => void>();
   const start = (): Promise<ComponentType<P>> => {
-    loading ??= withinTimeLimit(load, (screen) => (loaded = screen)).catch((error: unknown) => {
+    const arrived = (screen: ComponentType<P>) => {
+      loaded = screen;
+      for (const tell of [...waiting]) tell();
+    };
+    loading ??= withinTimeLimit(load, arrived).catch((error: unknown) => {
       loading = undefined;
       throw error;
     });
@@ -65,18 +71,21 @@ export function lazyScreen<P extends object>(
   function Lazy(props: P) {
     const [attempt, setAttempt] = useState(0);
     const [failed, setFailed] = useState(false);
-    const [, setArrived] = useState<ComponentType<P>>();
+    const [, setArrived] = useState(0);
+    useEffect(() => {
+      // Code that comes after its time limit has passed shows here at once, over the failure.
+      const tell = () => setArrived((n) => n + 1);
+      waiting.add(tell);
+      return () => {
+        waiting.delete(tell);
+      };
+    }, []);
     useEffect(() => {
       if (loaded !== undefined) return;
       let shown = true;
-      start().then(
-        (screen) => {
-          if (shown) setArrived(() => screen);
-        },
-        () => {
-          if (shown) setFailed(true);
-        },
-      );
+      start().catch(() => {
+        if (shown) setFailed(true);
+      });
       return () => {
         shown = false;
       };
