@@ -62,6 +62,27 @@ describe('start-up', () => {
     expect(await page.locator('ion-title', { hasText: 'Главная' }).count()).toBe(0);
   });
 
+  it.each([
+    ['staff tokens alone', false],
+    ['staff and client tokens', true],
+  ])('with %s stored, neither the sign-in nor the client shell shows before the till', async (_, withClient) => {
+    const page = await h.phone();
+    const client = h.api.issueTokens('+79001234567', 'client');
+    const staff = h.api.issueTokens('kassa@example.ru', 'staff');
+    await h.seedStore(page, {
+      ...(withClient ? { qv_access: client.access_token, qv_refresh: client.refresh_token } : {}),
+      qv_staff_access: staff.access_token,
+      qv_staff_refresh: staff.refresh_token,
+    });
+    await page.addInitScript(watchRootScreens);
+    await page.goto(h.api.origin);
+    await page.locator('.till-screen').waitFor();
+    const seen = await page.evaluate(() => (window as unknown as { rootScreens: string[] }).rootScreens);
+    expect(seen[0]).toBe('progress');
+    expect(seen).not.toContain('login');
+    expect(seen).not.toContain('Главная');
+  });
+
   it('a stored specialist session opens the specialist shell', async () => {
     const page = await h.phone();
     const t = h.api.issueTokens('master@example.ru', 'specialist');

@@ -119,7 +119,7 @@ describe('start-up', () => {
     });
     watch.observe(document.body, { childList: true, subtree: true, characterData: true });
     try {
-      start({ qv_staff_refresh: 's' }, ['qv_staff_refresh', 'qv_staff_profile']);
+      start({ qv_staff_refresh: 's' }, ['qv_staff_refresh', 'qv_staff']);
       await waitFor(() => expect(screen.getAllByText('Касса').length).toBeGreaterThan(0));
       expect(loginDrawn).toBe(false);
     } finally {

@@ -17,7 +17,7 @@ import { ProfileController } from '@/state/ProfileController';
 import { PushController } from '@/state/PushController';
 import { ControllerRegistry } from '@/state/registry';
 import { SessionController } from '@/state/SessionController';
-import { hideMessage } from '@/widgets/overlays';
+import { currentMessage, hideMessage } from '@/widgets/overlays';
 import type { BusinessScreenProps } from './catalog/BusinessScreen';
 import { cannedApi, Lazy, type Answer } from '@/testing/cannedApi';
 import { HomeShell, newCustomerGreeting } from './HomeShell';
@@ -123,9 +123,31 @@ describe('start', () => {
     expect(registry.get(HomeController).summary.cards).toEqual([]);
   });
 
-  it('greets a new account after the first frame, and not a signed-in one', async () => {
-    start({}, (r) => (r.get(SessionController).isNew = true));
-    await waitFor(() => expect(toast()).toBe(newCustomerGreeting));
+  it('greets a new account once its tab bar is laid out, then opens its pending link and polls; not a signed-in one', async () => {
+    // jsdom lays nothing out: the tab bar is given a height, as a browser gives it after a frame or two.
+    const height = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.tagName === 'ION-TAB-BAR' ? 56 : 0;
+    });
+    const order: string[] = [];
+    try {
+      start({}, (r) => {
+        const s = r.get(SessionController);
+        s.isNew = true;
+        s.pendingJoin = { slug: 'lavanda' };
+        const chat = r.get(ChatController);
+        const poll = chat.startUnreadPolling.bind(chat);
+        chat.startUnreadPolling = () => {
+          order.push(`poll, message: ${currentMessage()?.text ?? 'none'}`);
+          poll();
+        };
+      });
+      // Well before the wait's limit of two seconds: the bar was found laid out.
+      await waitFor(() => expect(toast()).toBe(newCustomerGreeting), { timeout: 1000 });
+      await waitFor(() => expect(pageTitles()).toEqual(['Главная', 'Бизнес по ссылке']));
+      expect(order).toEqual([`poll, message: ${newCustomerGreeting}`]);
+    } finally {
+      height.mockRestore();
+    }
     cleanup();
     hideMessage();
     start();

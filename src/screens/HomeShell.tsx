@@ -120,11 +120,12 @@ export function HomeShell() {
       stopGreeting = onceShellOnTop(page.current, () => {
         showMessage(newCustomerGreeting);
         openLinks();
+        chat.startUnreadPolling();
       });
     } else {
       openLinks();
+      chat.startUnreadPolling();
     }
-    chat.startUnreadPolling();
     return () => {
       stopGreeting?.();
       chat.stopUnreadPolling();

@@ -22,7 +22,10 @@ export const chooseBusinessPrompt = 'Выберите бизнес, в кото�
 export class StaffSessionController extends OperationController {
   signedIn = false;
   loginOpen = false;
-  /** The stored staff session has been read: until then no client row shows, as it may take precedence. */
+  /**
+   * The stored staff session has been read: until then no client row shows, as it may take
+   * precedence. Set by `restore`, which the app's registration starts as it creates the controller.
+   */
   restored = false;
   identity: StaffIdentity = StaffIdentity.empty;
   memberships: readonly StaffMembership[] = [];

@@ -76,6 +76,8 @@ export function lazyScreen<P extends object>(
       // Code that comes after its time limit has passed shows here at once, over the failure.
       const tell = () => setArrived((n) => n + 1);
       waiting.add(tell);
+      // It may have come between this render and now, with nobody yet to tell.
+      if (loaded !== undefined) tell();
       return () => {
         waiting.delete(tell);
       };
