@@ -184,15 +184,18 @@ export function Root() {
 
   const session = useController(SessionController);
   const staff = useController(StaffSessionController);
-  // The end of a read that found no staff session is not notified: the root is drawn again for it.
+  // The end of a read that found no staff session is not notified: the root is drawn again for it,
+  // unless it was over by the time the root was drawn.
   const [, staffRead] = useReducer((n: number) => n + 1, 0);
+  const staffRestored = staff.restored;
   useEffect(() => {
+    if (staffRestored) return;
     let mounted = true;
     background(staff.afterRestore().then(() => mounted && staffRead()));
     return () => {
       mounted = false;
     };
-  }, [staff]);
+  }, [staff, staffRestored]);
   const row = shownRootRow(rootRowOf(staff, session), launchRead);
   const Screen = rootScreens[row];
   return (
