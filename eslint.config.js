@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -10,35 +11,20 @@ const mediaOriginForTests = {
   message: 'The media origin is set once at start; tests replace it through src/testing/mediaOrigin.ts.',
 };
 
+/** The toolkit's elements that src/widgets/toolkit/ wraps, read from its modules' exports. */
+function wrappedToolkitParts() {
+  const folder = new URL('./src/widgets/toolkit/', import.meta.url);
+  return readdirSync(folder)
+    .filter((file) => file.endsWith('.ts') && !file.includes('.test.'))
+    .flatMap((file) => [...readFileSync(new URL(file, folder), 'utf8').matchAll(/^export const (Ion\w+)/gm)].map((m) => m[1]));
+}
+
 // The toolkit's elements that only screens behind the start use come from src/widgets/toolkit/, so
 // that their code stays out of the start's chunk; one import of them from the toolkit's React
 // package would bring it back.
 const laterToolkitParts = {
   group: ['@ionic/react'],
-  importNames: [
-    'IonAccordion',
-    'IonAccordionGroup',
-    'IonLabel',
-    'IonList',
-    'IonBadge',
-    'IonFooter',
-    'IonCardContent',
-    'IonCheckbox',
-    'IonChip',
-    'IonDatetime',
-    'IonFab',
-    'IonRange',
-    'IonRefresher',
-    'IonRefresherContent',
-    'IonSegment',
-    'IonSegmentButton',
-    'IonSegmentView',
-    'IonSegmentContent',
-    'IonSelect',
-    'IonSelectOption',
-    'IonTextarea',
-    'IonToggle',
-  ],
+  importNames: wrappedToolkitParts(),
   message: 'Screens take this element from @/widgets/toolkit/, so that its code comes with their own chunk, not the start.',
 };
 

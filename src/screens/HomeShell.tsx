@@ -50,8 +50,8 @@ function onceShellOnTop(page: HTMLElement | null, show: () => void): () => void 
   const started = performance.now();
   let frame = 0;
   const check = () => {
-    const bar = page?.querySelector<HTMLElement>('ion-tab-bar');
-    const ready = pageStack.pagesUp === 0 && bar !== null && bar !== undefined && bar.offsetHeight > 0;
+    const barHeight = page?.querySelector<HTMLElement>('ion-tab-bar')?.offsetHeight ?? 0;
+    const ready = pageStack.pagesUp === 0 && barHeight > 0;
     if (ready || performance.now() - started >= onTopWaitMs) {
       frame = 0;
       show();
@@ -114,17 +114,18 @@ export function HomeShell() {
       order: session.takeOrder(),
       appointments: session.takeAppointments(),
     };
-    const openLinks = () => background(openPending(pending, () => switchTo('booking'), stillShown));
+    const afterGreeting = () => {
+      background(openPending(pending, () => switchTo('booking'), stillShown));
+      chat.startUnreadPolling();
+    };
     let stopGreeting: (() => void) | undefined;
     if (session.isNew) {
       stopGreeting = onceShellOnTop(page.current, () => {
         showMessage(newCustomerGreeting);
-        openLinks();
-        chat.startUnreadPolling();
+        afterGreeting();
       });
     } else {
-      openLinks();
-      chat.startUnreadPolling();
+      afterGreeting();
     }
     return () => {
       stopGreeting?.();

@@ -44,8 +44,9 @@ export type LazyScreen<P> = FunctionComponent<P> & { preload(): Promise<void> };
  * does not come (the connection lost since the start) leaves that page with the failure and
  * "Повторить", which asks for the chunk again; so does one that takes longer than its time limit.
  * A failed load is never kept, so each try is a fresh import; once loaded, the screen shows at once
- * wherever it is used next, and in place of a failure when its code comes after its time limit. A pushed page keeps its back arrow while it waits, and a root screen
- * with a way back of its own is given it as `back`, so the user is never stuck on it.
+ * wherever it is used next, and in place of a failure when its code comes after its time limit. A
+ * pushed page keeps its back arrow while it waits, and a root screen with a way back of its own is
+ * given it as `back`, so the user is never stuck on it.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -56,11 +57,11 @@ export function lazyScreen<P extends object>(
   let loading: Promise<ComponentType<P>> | undefined;
   /** The places showing the screen's spinner or failure, told when its code arrives, late too. */
   const waiting = new Set<() => void>();
+  const arrived = (screen: ComponentType<P>) => {
+    loaded = screen;
+    for (const tell of [...waiting]) tell();
+  };
   const start = (): Promise<ComponentType<P>> => {
-    const arrived = (screen: ComponentType<P>) => {
-      loaded = screen;
-      for (const tell of [...waiting]) tell();
-    };
     loading ??= withinTimeLimit(load, arrived).catch((error: unknown) => {
       loading = undefined;
       throw error;
