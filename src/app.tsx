@@ -140,7 +140,9 @@ export function Root() {
   const registry = useRegistry();
   // Start of the root, once: the client session (its restore starts), then push notices.
   const [push] = useState(() => {
-    registry.get(SessionController);
+    // A client session still being read was found sealed in the store: its tab shell's code is
+    // fetched meanwhile, so that the signed-in start waits for the read alone, not the read and then the code.
+    if (registry.get(SessionController).status === SessionStatus.unknown) background(HomeShell.preload());
     return registry.get(PushController);
   });
   // The launch link is read before any root screen but the progress page is shown, so the client's

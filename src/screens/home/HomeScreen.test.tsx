@@ -90,8 +90,16 @@ afterEach(() => {
 
 describe('loads', () => {
   it('starts its five loads after the first frame; back in the foreground only the inbox and the appointments', async () => {
+    // Every frame before the wallet has come shows it as coming, never as empty.
+    let saidEmpty = false;
+    const watch = new MutationObserver(() => {
+      saidEmpty ||= document.body.textContent?.includes('Карт пока нет') === true;
+    });
+    watch.observe(document.body, { subtree: true, childList: true, characterData: true });
     const { calls } = start(full);
     await screen.findByText('Кофейня «Зерно»', { selector: '.card-tile-title' });
+    watch.disconnect();
+    expect(saidEmpty).toBe(false);
     expect(calls).toEqual(['summary', 'inbox', 'feed', 'myCertificates', 'myAppointments']);
     calls.length = 0;
     act(() => lifecycle.pause());

@@ -189,7 +189,8 @@ function WalletBlock({ onOpenCatalog }: { onOpenCatalog: () => void }) {
   const stillShown = useStillShown();
   const { summary } = home;
 
-  if (home.loading && !home.loaded) {
+  // Before the first load has even started, too: a start that has loaded nothing yet never says "no cards".
+  if (!home.loaded && home.error === undefined) {
     return (
       <div className="home-progress">
         <IonSpinner name="circular" aria-label="Загрузка" />
