@@ -218,7 +218,7 @@ const stops: Stop[] = [
     screen: 'history',
     open: async (page) => {
       await back(page);
-      await page.locator('.home-screen ion-button.home-all-history').click();
+      await page.locator('.home-screen .home-all-history').click();
       await shown(page).locator('ion-title', { hasText: 'История' }).waitFor();
       await shown(page).getByRole('heading', { name: 'Кофейня «Зерно»' }).first().waitFor();
     },

@@ -49,7 +49,7 @@ async function openHome(page: Page, login: string) {
 }
 
 async function openHistoryFromHome(page: Page) {
-  await page.locator('.home-screen ion-button.home-all-history').click();
+  await page.locator('.home-screen .home-all-history').click();
   await title(page, 'История').waitFor();
 }
 

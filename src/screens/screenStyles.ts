@@ -1,5 +1,6 @@
 // The stylesheets of the screens behind a sign-in, in cascade order, after those of the start
 // (styles.ts). Each workplace's shell imports this, so they come with the first of them.
+import '@/widgets/plain.css';
 import '@/widgets/cards.css';
 import '@/widgets/photos.css';
 import './catalog/businessCards.css';

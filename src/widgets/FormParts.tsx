@@ -1,6 +1,7 @@
 import { IonButton, IonSpinner, IonText } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { useCallback, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { PlainIcon } from './PlainParts';
 
 /** The message and the advisory hint under a form. */
 export function FormMessages({ error, hint }: { error?: string | undefined; hint?: string | undefined }) {
@@ -50,20 +51,6 @@ export function TextButton({ disabled = false, onClick, children }: { disabled?:
 }
 
 /**
- * An outline icon of the toolkit's set as an image of its own. The set's outline icons draw their
- * strokes through two classes that only its icon component styles; as an image they need the
- * attributes those classes stand for.
- */
-export function standaloneIcon(icon: string): string {
-  return icon
-    .replaceAll("class='ionicon-fill-none ionicon-stroke-width'", "fill='none' stroke='black' stroke-width='32'")
-    .replaceAll("class='ionicon-fill-none'", "fill='none'")
-    .replaceAll("class='ionicon-stroke-width'", "stroke='black' stroke-width='32'");
-}
-
-const eyeIcons = { shown: `url("${standaloneIcon(eyeOffOutline)}")`, hidden: `url("${standaloneIcon(eyeOutline)}")` };
-
-/**
  * The eye button at the end of a password field: a plain button with its icon drawn as a mask, for
  * the same reason as the text buttons, on the sign-in's path.
  */
@@ -71,8 +58,7 @@ export function PasswordToggle({ hidden, onToggle }: { hidden: boolean; onToggle
   const label = hidden ? 'Показать пароль' : 'Скрыть пароль';
   return (
     <button type="button" slot="end" className="password-toggle" title={label} aria-label={label} onClick={onToggle}>
-      {/* Through a property, so that the stylesheet's mask rule (prefixed by the build) draws it. */}
-      <span className="password-toggle-icon" aria-hidden="true" style={{ '--eye-icon': hidden ? eyeIcons.hidden : eyeIcons.shown } as CSSProperties} />
+      <PlainIcon icon={hidden ? eyeOutline : eyeOffOutline} className="password-toggle-icon" />
     </button>
   );
 }

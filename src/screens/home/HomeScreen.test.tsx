@@ -323,7 +323,7 @@ describe('opening', () => {
   ])('%s opens its sheet over home', async (_, text, heading) => {
     start(full);
     await screen.findByText('Новость 1');
-    fireEvent.click(await screen.findByText(text, { selector: 'ion-button' }));
+    fireEvent.click(await screen.findByText(text, { selector: 'button' }));
     await screen.findByText(heading, { selector: 'ion-modal h2' });
     // The sheets live in the app-wide overlay list: closed here, they do not reach the next test.
     for (const el of document.querySelectorAll('ion-modal')) await el.dismiss();

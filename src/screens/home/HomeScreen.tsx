@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonItem, IonModal, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonModal, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { IonLabel, IonList } from '@/widgets/toolkit/basics';
 import {
   calendarClearOutline,
@@ -32,6 +32,7 @@ import { openCard, CardTile } from '@/widgets/CardTile';
 import { dayMonth } from '@/widgets/dates';
 import { PostCard } from '@/widgets/FeedCards';
 import { mountOverlay, showMessage } from '@/widgets/overlays';
+import { PlainButton, PlainIcon } from '@/widgets/PlainParts';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { lazyOpener } from '@/widgets/lazyScreen';
 import { useStillShown } from '@/widgets/useStillShown';
@@ -124,31 +125,27 @@ export function HomeScreen({ onOpenCatalog }: { onOpenCatalog: () => void }) {
                 <CertificateTile key={`u${i}`} certificate={c} />
               ))}
               {spent.length > 0 && (
-                <IonItem
-                  button
-                  detail={false}
-                  lines="none"
-                  className="home-spent-row"
+                <button
+                  type="button"
+                  className="plain-row plain-press home-spent-row"
                   aria-expanded={spentShown}
                   onClick={() => setSpentShown((shown) => !shown)}
                 >
-                  <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
-                  <IonLabel>Потраченные ({spent.length})</IonLabel>
-                  <IonIcon slot="end" icon={spentShown ? chevronUp : chevronDown} aria-hidden="true" />
-                </IonItem>
+                  <PlainIcon icon={timeOutline} />
+                  <span className="plain-row-label">Потраченные ({spent.length})</span>
+                  <PlainIcon icon={spentShown ? chevronUp : chevronDown} className="plain-row-end" />
+                </button>
               )}
               {spentShown && spent.map((c, i) => <CertificateTile key={`s${i}`} certificate={c} />)}
             </section>
           )}
           <div className="home-code-actions">
-            <IonButton fill="clear" onClick={() => background(showCertificateClaim())}>
-              <IonIcon slot="start" icon={giftOutline} />
+            <PlainButton fill="clear" icon={giftOutline} onClick={() => background(showCertificateClaim())}>
               У меня есть код
-            </IonButton>
-            <IonButton fill="clear" onClick={() => background(showVoucherClaim())}>
-              <IonIcon slot="start" icon={receiptOutline} />
+            </PlainButton>
+            <PlainButton fill="clear" icon={receiptOutline} onClick={() => background(showVoucherClaim())}>
               Ввести код с чека
-            </IonButton>
+            </PlainButton>
           </div>
           {feed.posts.length === 0 && feed.error !== undefined && !feed.loading && (
             <SectionFailure title="Акции и новости" text={feed.error} onRetry={() => background(feed.load())} />
@@ -157,9 +154,9 @@ export function HomeScreen({ onOpenCatalog }: { onOpenCatalog: () => void }) {
             <section className="home-section" aria-label="Акции и новости">
               <div className="home-heading-row">
                 <h2 className="home-heading">Акции и новости</h2>
-                <IonButton fill="clear" size="small" onClick={() => background(openFeed())}>
+                <PlainButton fill="clear" size="small" onClick={() => background(openFeed())}>
                   Вся лента
-                </IonButton>
+                </PlainButton>
               </div>
               {feed.preview.map((post) => (
                 <PostCard key={post.id} post={post} showBusiness onTap={() => background(openPost(post.id))} />
@@ -199,12 +196,12 @@ function WalletBlock({ onOpenCatalog }: { onOpenCatalog: () => void }) {
   }
   if (home.error !== undefined && !home.loaded) {
     return (
-      <IonCard className="home-error">
+      <div className="plain-card home-error">
         <p>{home.error}</p>
-        <IonButton fill="outline" onClick={() => background(homeRef.load())}>
+        <PlainButton fill="outline" onClick={() => background(homeRef.load())}>
           Повторить
-        </IonButton>
-      </IonCard>
+        </PlainButton>
+      </div>
     );
   }
   if (summary.cards.length === 0) {
@@ -233,34 +230,33 @@ function WalletBlock({ onOpenCatalog }: { onOpenCatalog: () => void }) {
           />
         ))}
       </div>
-      <IonButton expand="block" className="home-show-code" onClick={() => background(showCode(summary.cards, stillShown))}>
-        <IonIcon slot="start" icon={qrCodeOutline} />
+      <PlainButton icon={qrCodeOutline} className="home-show-code" onClick={() => background(showCode(summary.cards, stillShown))}>
         Показать код
-      </IonButton>
+      </PlainButton>
       <AppointmentsSection />
       {summary.expiringSoon.length > 0 && (
         <section className="home-section" aria-label="Скоро сгорят">
           <h2 className="home-heading">Скоро сгорят</h2>
-          <IonList lines="none" className="home-rows">
+          <div className="home-rows">
             {summary.expiringSoon.map((entry, i) => (
               <ExpiringTile key={i} entry={entry} />
             ))}
-          </IonList>
+          </div>
         </section>
       )}
       {summary.recent.length > 0 && (
         <section className="home-section" aria-label="Недавно начислили">
           <h2 className="home-heading">Недавно начислили</h2>
-          <IonList lines="none" className="home-rows">
+          <div className="home-rows">
             {summary.recent.slice(0, 5).map((entry, i) => (
               <RecentTile key={i} entry={entry} />
             ))}
-          </IonList>
+          </div>
         </section>
       )}
-      <IonButton fill="clear" className="home-all-history" onClick={() => background(openHistory())}>
+      <PlainButton fill="clear" className="home-all-history" onClick={() => background(openHistory())}>
         Вся история
-      </IonButton>
+      </PlainButton>
     </>
   );
 }
@@ -322,12 +318,12 @@ function SectionFailure({ title, text, onRetry }: { title: string; text: string;
   return (
     <section className="home-section" aria-label={title}>
       <h2 className="home-heading">{title}</h2>
-      <IonCard className="home-section-error">
+      <div className="plain-card home-section-error">
         <p>{text}</p>
-        <IonButton fill="outline" size="small" onClick={onRetry}>
+        <PlainButton fill="outline" size="small" onClick={onRetry}>
           Повторить
-        </IonButton>
-      </IonCard>
+        </PlainButton>
+      </div>
     </section>
   );
 }
@@ -343,9 +339,9 @@ function AppointmentsSection() {
     <section className="home-section" aria-label="Мои записи">
       <div className="home-heading-row">
         <h2 className="home-heading">Мои записи</h2>
-        <IonButton fill="clear" size="small" onClick={openBookings}>
+        <PlainButton fill="clear" size="small" onClick={openBookings}>
           Все записи
-        </IonButton>
+        </PlainButton>
       </div>
       {upcoming.slice(0, 2).map((a) => (
         <AppointmentTile key={a.id} appointment={a} />
@@ -356,27 +352,27 @@ function AppointmentsSection() {
 
 function AppointmentNotice({ message, onOpen }: { message: InboxMessage; onOpen: () => void }) {
   return (
-    <IonCard className="home-notice">
+    <div className="plain-card home-notice">
       <div className="home-notice-body">
-        <IonIcon icon={calendarOutline} aria-hidden="true" />
+        <PlainIcon icon={calendarOutline} />
         <div>
           <div className="home-notice-title">{message.title ?? message.tenantName ?? 'Ровелин'}</div>
           <div className="home-notice-text">{message.body}</div>
         </div>
       </div>
       <div className="home-notice-actions">
-        <IonButton fill="clear" size="small" onClick={onOpen}>
+        <PlainButton fill="clear" size="small" onClick={onOpen}>
           К записям
-        </IonButton>
+        </PlainButton>
       </div>
-    </IonCard>
+    </div>
   );
 }
 
 function CachedNotice({ at }: { at: Date }) {
   return (
     <div className="home-cached" role="status">
-      <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+      <PlainIcon icon={cloudOfflineOutline} />
       <span>Нет связи, показан сохранённый кошелёк: обновлено {formatAgo(at)}</span>
     </div>
   );
@@ -384,28 +380,27 @@ function CachedNotice({ at }: { at: Date }) {
 
 function SavedCard({ total }: { total: number }) {
   return (
-    <IonCard className="home-saved">
-      <IonIcon icon={walletOutline} aria-hidden="true" />
+    <div className="plain-card home-saved">
+      <PlainIcon icon={walletOutline} />
       <div>
         <div className="home-saved-title">
           Вы сэкономили <b>{formatMoney(total)}</b>
         </div>
         <div className="home-saved-note">Столько покупок оплачено баллами</div>
       </div>
-    </IonCard>
+    </div>
   );
 }
 
 function EmptyWallet({ onOpenCatalog }: { onOpenCatalog: () => void }) {
   return (
     <div className="home-empty">
-      <IonIcon icon={cardOutline} aria-hidden="true" />
+      <PlainIcon icon={cardOutline} />
       <div className="home-empty-title">Карт пока нет</div>
       <div className="home-empty-text">Найдите бизнес в каталоге и присоединитесь</div>
-      <IonButton onClick={onOpenCatalog}>
-        <IonIcon slot="start" icon={storefrontOutline} />
+      <PlainButton icon={storefrontOutline} onClick={onOpenCatalog}>
         Открыть каталог
-      </IonButton>
+      </PlainButton>
     </div>
   );
 }
@@ -414,9 +409,9 @@ function AppointmentTile({ appointment: a }: { appointment: Appointment }) {
   const status = appointmentStatus(a.status);
   const where = [a.resourceTitle === '' ? undefined : a.resourceTitle, a.tenantName].filter((p) => p !== undefined).join(' · ');
   return (
-    <IonCard button className="home-appointment" onClick={openBookings}>
-      <div className="home-appointment-body">
-        <IonIcon icon={calendarClearOutline} aria-hidden="true" />
+    <div className="plain-card home-appointment">
+      <button type="button" className="plain-card-button plain-press home-appointment-body" onClick={openBookings}>
+        <PlainIcon icon={calendarClearOutline} />
         <div className="home-appointment-texts">
           <div className="home-appointment-when" role="heading" aria-level={3}>
             {whenLabel(a.startsAt)}
@@ -425,24 +420,22 @@ function AppointmentTile({ appointment: a }: { appointment: Appointment }) {
           {where !== '' && <div className="home-appointment-where">{where}</div>}
           <div className={`home-appointment-status ${status.tone}`}>{status.text}</div>
         </div>
-        <IonIcon icon={chevronForward} aria-hidden="true" />
-      </div>
-    </IonCard>
+        <PlainIcon icon={chevronForward} />
+      </button>
+    </div>
   );
 }
 
 function ExpiringTile({ entry }: { entry: ExpiringPoints }) {
   return (
-    <IonItem button detail={false} className="home-row" onClick={() => background(openCard(entry.tenantId, entry.tenantName))}>
-      <IonIcon slot="start" icon={flame} className="danger" aria-hidden="true" />
-      <IonLabel>
-        <h3>{entry.tenantName}</h3>
-        <p>до {dayMonth(entry.expiresAt)}</p>
-      </IonLabel>
-      <span slot="end" className="home-row-amount danger">
-        {formatPointsWord(entry.points)}
+    <button type="button" className="plain-row plain-press home-row" onClick={() => background(openCard(entry.tenantId, entry.tenantName))}>
+      <PlainIcon icon={flame} className="danger" />
+      <span className="plain-row-label">
+        <span className="plain-row-title">{entry.tenantName}</span>
+        <span className="plain-row-text">до {dayMonth(entry.expiresAt)}</span>
       </span>
-    </IonItem>
+      <span className="plain-row-end home-row-amount danger">{formatPointsWord(entry.points)}</span>
+    </button>
   );
 }
 
@@ -454,30 +447,26 @@ function RecentTile({ entry }: { entry: HistoryEntry }) {
     ...(entry.isPending && entry.availableAt ? [`доступны с ${dayMonth(entry.availableAt)}`] : []),
   ];
   return (
-    <IonItem className="home-row">
-      <IonLabel>
-        <h3>{entry.tenantName ?? entry.title}</h3>
-        <p>{parts.join(' · ')}</p>
-      </IonLabel>
-      <span slot="end" className={`home-row-amount ${entry.delta > 0 ? 'primary' : 'danger'}`}>
-        {signedPoints(entry.delta)}
-      </span>
-    </IonItem>
+    <div className="plain-row home-row">
+      <div className="plain-row-label">
+        <h3 className="plain-row-title">{entry.tenantName ?? entry.title}</h3>
+        <p className="plain-row-text">{parts.join(' · ')}</p>
+      </div>
+      <span className={`plain-row-end home-row-amount ${entry.delta > 0 ? 'primary' : 'danger'}`}>{signedPoints(entry.delta)}</span>
+    </div>
   );
 }
 
 function CertificateTile({ certificate: c }: { certificate: Certificate }) {
   const tone = c.isUsable ? 'primary' : 'muted';
   return (
-    <IonItem button detail={false} lines="none" className="home-row home-certificate" onClick={() => background(openCertificate(c))}>
-      <IonIcon slot="start" icon={giftOutline} className={tone} aria-hidden="true" />
-      <IonLabel>
-        <h3>{c.tenantName ?? 'Сертификат'}</h3>
-        <p className={c.isUsable ? 'muted' : 'danger'}>{certificateStatusLine(c)}</p>
-      </IonLabel>
-      <span slot="end" className={`home-row-amount ${tone}`}>
-        {formatMoney(c.balance)}
+    <button type="button" className="plain-row plain-press home-row home-certificate" onClick={() => background(openCertificate(c))}>
+      <PlainIcon icon={giftOutline} className={tone} />
+      <span className="plain-row-label">
+        <span className="plain-row-title">{c.tenantName ?? 'Сертификат'}</span>
+        <span className={`plain-row-text ${c.isUsable ? 'muted' : 'danger'}`}>{certificateStatusLine(c)}</span>
       </span>
-    </IonItem>
+      <span className={`plain-row-end home-row-amount ${tone}`}>{formatMoney(c.balance)}</span>
+    </button>
   );
 }
