@@ -140,9 +140,12 @@ export function Root() {
   const registry = useRegistry();
   // Start of the root, once: the client session (its restore starts), then push notices.
   const [push] = useState(() => {
-    // A client session still being read was found sealed in the store: its tab shell's code is
-    // fetched meanwhile, so that the signed-in start waits for the read alone, not the read and then the code.
-    if (registry.get(SessionController).status === SessionStatus.unknown) background(HomeShell.preload());
+    // A client session (and no staff one) is stored: the tab shell's code is fetched while it is
+    // read, so that the signed-in start waits for the read alone, not the read and then the code.
+    // A specialist's session looks the same until it is read; its tab shell then comes as well.
+    if (registry.get(SessionController).status === SessionStatus.unknown && registry.storage.holdsClientSessionAlone()) {
+      background(HomeShell.preload());
+    }
     return registry.get(PushController);
   });
   // The launch link is read before any root screen but the progress page is shown, so the client's

@@ -17,6 +17,22 @@ function everyKeyFilled() {
 }
 
 describe('TokenStorage', () => {
+  it.each([
+    ['a client session', ['qv_access', 'qv_refresh'], true],
+    ['a refresh token alone', ['qv_refresh'], true],
+    ['an access token alone', ['qv_access'], false],
+    ['a client and a staff session', ['qv_refresh', 'qv_staff_refresh'], false],
+    ['a staff session', ['qv_staff_refresh'], false],
+    ['nothing', [], false],
+  ])('holds a client session alone, told without reading, with %s', (_, keys, expected) => {
+    const store = new FakeSecureStore(Object.fromEntries(keys.map((k) => [k, 'x'])));
+    const telling = Object.assign(store, { holds: (key: string) => store.raw.has(key) });
+    expect(new TokenStorage(telling).holdsClientSessionAlone()).toBe(expected);
+    // A store that cannot tell at once says no.
+    expect(new TokenStorage(new FakeSecureStore(Object.fromEntries(keys.map((k) => [k, 'x'])))).holdsClientSessionAlone()).toBe(false);
+    expect(store.calls).toEqual([]);
+  });
+
   describe('lenient reads', () => {
     it.each([
       ['an array of object, number, text, object', '[{"id":"a"},5,"x",{"id":"b"}]', [{ id: 'a' }, { id: 'b' }]],

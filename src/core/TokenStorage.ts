@@ -46,6 +46,15 @@ export class TokenStorage {
     return this.store.get(REFRESH);
   }
 
+  /**
+   * Whether a client session is stored and no staff session, which would be restored first, when
+   * the store can tell without reading (a browser's store can; a device's cannot, and says no).
+   */
+  holdsClientSessionAlone(): boolean {
+    const holds = this.store.holds?.bind(this.store);
+    return holds !== undefined && holds(REFRESH) && !holds(STAFF_REFRESH);
+  }
+
   saveActorKind(kind: string): Promise<void> {
     return this.store.set(ACTOR_KIND, kind);
   }

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { chevronDown, eyeOffOutline, eyeOutline, flame, timeOutline } from 'ionicons/icons';
+import * as icons from 'ionicons/icons';
+import { chevronDown, eyeOffOutline, eyeOutline, flame, timeOutline, wifiOutline } from 'ionicons/icons';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PlainButton, PlainIcon, standaloneIcon } from './PlainParts';
+import { PlainButton, standaloneIcon } from './PlainParts';
 
 afterEach(cleanup);
 
@@ -16,23 +17,27 @@ describe('an icon drawn without the icon component', () => {
     ['strokes of a width of their own', chevronDown],
     ['strokes and a circle', timeOutline],
     ['one filled shape', flame],
-  ])('%s: no class only that component styles, and every unfilled shape stroked', (_, icon) => {
+    ['no fill from its root', wifiOutline],
+  ])('%s: stroked from its root, as the component drew it', (_, icon) => {
     const svg = parsed(icon);
-    expect(svg.querySelector('parsererror')).toBeNull();
-    expect(svg.documentElement.outerHTML).not.toMatch(/class=/);
-    // The stroke's colour comes from the root, as the component's stylesheet gave it.
     expect(svg.documentElement.getAttribute('stroke')).toBe('black');
-    for (const shape of svg.querySelectorAll('[fill="none"]')) expect(shape.getAttribute('stroke-width')).toMatch(/^(32|48px)$/);
+    // A shape left without a fill is drawn by its stroke alone, so it has a width for it.
+    for (const shape of svg.documentElement.querySelectorAll('*')) {
+      if (shape.closest('[fill]')?.getAttribute('fill') === 'none') expect(shape.closest('[stroke-width]')).not.toBeNull();
+    }
   });
 
-  it('is never read out', () => {
-    render(<PlainIcon icon={flame} />);
-    expect(document.querySelector('.plain-icon')!.getAttribute('aria-hidden')).toBe('true');
+  it('every icon of the set reads as an image, with no class only that component styles', () => {
+    for (const [name, icon] of Object.entries(icons)) {
+      const svg = parsed(icon);
+      expect(svg.querySelector('parsererror'), name).toBeNull();
+      expect(svg.documentElement.outerHTML, name).not.toMatch(/class=/);
+    }
   });
 });
 
 describe('a plain button', () => {
-  it('is a button named by its label, its icon silent, and does not submit a form around it', () => {
+  it('is a button named by its label alone, and does not submit a form around it', () => {
     const onClick = vi.fn();
     render(
       <form

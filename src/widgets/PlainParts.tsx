@@ -11,6 +11,7 @@ import type { CSSProperties, ReactNode } from 'react';
  */
 export function standaloneIcon(icon: string): string {
   return icon
+    .replace("class='ionicon ionicon-fill-none'", "stroke='black' fill='none'")
     .replace("class='ionicon'", "stroke='black'")
     .replaceAll("class='ionicon-fill-none ionicon-stroke-width'", "fill='none' stroke-width='32'")
     .replaceAll("class='ionicon-fill-none'", "fill='none'")

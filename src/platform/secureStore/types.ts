@@ -12,6 +12,11 @@ export interface SecureStore {
   set(key: string, value: string): Promise<void>;
   /** Deletes `key`; deleting an absent key is not an error. */
   remove(key: string): Promise<void>;
+  /**
+   * Whether something is stored under `key`, when the store can tell at once without reading it;
+   * a store that cannot leaves this out.
+   */
+  holds?(key: string): boolean;
 }
 
 /** A failure of the store itself. Its message names the key at most, never a value. */

@@ -34,6 +34,8 @@ describe('web secure store', () => {
     await store.remove('qv_never_written');
     expect(await store.get('qv_access')).toBeNull();
     expect(await store.get('qv_pos_queue')).toBe(queue);
+    // Told at once, without unsealing anything.
+    expect([store.holds('qv_access'), store.holds('qv_pos_queue'), store.holds('qv_empty')]).toEqual([false, true, true]);
   });
 
   it('keeps no clear text in localStorage, only its own prefixed entries', async () => {

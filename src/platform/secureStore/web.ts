@@ -69,6 +69,14 @@ export function openWebSecureStore(options: WebSecureStoreOptions = {}) {
       storage().setItem(VALUE_PREFIX + key, sealed);
     },
 
+    holds(key: string): boolean {
+      try {
+        return storage().getItem(VALUE_PREFIX + key) !== null;
+      } catch {
+        return false;
+      }
+    },
+
     // Deleting needs no key, so a sign-out still clears the sealed texts when IndexedDB is gone.
     // eslint-disable-next-line @typescript-eslint/require-await
     async remove(key: string): Promise<void> {

@@ -251,6 +251,9 @@ describe('the wallet block', () => {
     expect(headings()[0]).toBe('error: Нет связи. Проверьте интернет.');
     online = true;
     fireEvent.click(screen.getByText('Повторить'));
+    // The card gives way to the progress at once, so a second tap has nothing to press.
+    expect(list().querySelector('.home-progress')).not.toBeNull();
+    expect(screen.queryByText('Повторить')).toBeNull();
     await screen.findByText('Кофейня «Зерно»', { selector: '.card-tile-title' });
     expect(calls.filter((c) => c === 'summary')).toHaveLength(2);
   });
@@ -264,7 +267,7 @@ describe('the wallet block', () => {
     await screen.findByText('Кофейня «Зерно»', { selector: '.card-tile-title' });
   });
 
-  it('shows its progress only during a visible load with nothing loaded', async () => {
+  it('shows its progress while nothing is loaded, and not during a silent load', async () => {
     let release: (v: JsonObject) => void = () => undefined;
     const pending = new Promise<JsonObject>((r) => (release = r));
     const { api } = cannedApi(full);

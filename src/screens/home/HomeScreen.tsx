@@ -186,8 +186,9 @@ function WalletBlock({ onOpenCatalog }: { onOpenCatalog: () => void }) {
   const stillShown = useStillShown();
   const { summary } = home;
 
-  // Before the first load has even started, too: a start that has loaded nothing yet never says "no cards".
-  if (!home.loaded && home.error === undefined) {
+  // Before the first load has even started, too: a start that has loaded nothing yet never says
+  // "no cards". A retry after a failure keeps its error until it ends, and shows its progress too.
+  if (!home.loaded && (home.loading || home.error === undefined)) {
     return (
       <div className="home-progress">
         <IonSpinner name="circular" aria-label="Загрузка" />
@@ -412,14 +413,14 @@ function AppointmentTile({ appointment: a }: { appointment: Appointment }) {
     <div className="plain-card home-appointment">
       <button type="button" className="plain-card-button plain-press home-appointment-body" onClick={openBookings}>
         <PlainIcon icon={calendarClearOutline} />
-        <div className="home-appointment-texts">
-          <div className="home-appointment-when" role="heading" aria-level={3}>
+        <span className="home-appointment-texts">
+          <span className="home-appointment-when" role="heading" aria-level={3}>
             {whenLabel(a.startsAt)}
-          </div>
-          <div className="home-appointment-title">{a.displayTitle}</div>
-          {where !== '' && <div className="home-appointment-where">{where}</div>}
-          <div className={`home-appointment-status ${status.tone}`}>{status.text}</div>
-        </div>
+          </span>
+          <span className="home-appointment-title">{a.displayTitle}</span>
+          {where !== '' && <span className="home-appointment-where">{where}</span>}
+          <span className={`home-appointment-status ${status.tone}`}>{status.text}</span>
+        </span>
         <PlainIcon icon={chevronForward} />
       </button>
     </div>
