@@ -3,7 +3,7 @@ import './screenStyles';
 import { IonIcon, IonPage, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { IonBadge, IonLabel } from '@/widgets/toolkit/basics';
 import { calendar, calendarOutline, home, homeOutline, person, personOutline, storefront, storefrontOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { JoinLink } from '@/core/links';
 import { ChatController } from '@/state/ChatController';
 import { PushController } from '@/state/PushController';
@@ -71,7 +71,6 @@ export type TabKey = 'home' | 'catalog' | 'booking' | 'profile';
 
 interface Tab {
   key: TabKey;
-  screen: ReactNode;
   icon: string;
   selectedIcon: string;
   label: string;
@@ -82,7 +81,7 @@ export function HomeShell() {
   const registry = useRegistry();
   const session = useControllerRef(SessionController);
   const stillShown = useStillShown();
-  const chat = useController(ChatController);
+  const chat = useControllerRef(ChatController);
   const page = useRef<HTMLDivElement>(null);
   const [selected, setSelected] = useState<TabKey>('home');
   // The hidden tabs are mounted once the start has settled, or at once when chosen before that;
@@ -133,28 +132,32 @@ export function HomeShell() {
     };
   }, [session, chat, switchTo, stillShown]);
 
-  const later = (key: TabKey, screen: ReactNode) => (settled || chosen.has(key) ? screen : null);
+  // Made once, so that the shell's own redraws (a tab chosen, the hidden tabs mounted) leave the
+  // screens as they are.
+  const screens = useMemo(
+    () => ({
+      home: <HomeScreen onOpenCatalog={() => switchTo('catalog')} />,
+      catalog: <CatalogScreen onBook={() => switchTo('booking')} />,
+      booking: <BookingTabs />,
+      profile: <ProfileScreen />,
+    }),
+    [switchTo],
+  );
+  const later = (key: TabKey) => (key === 'home' || settled || chosen.has(key) ? screens[key] : null);
   const tabs: Tab[] = [
-    { key: 'home', screen: <HomeScreen onOpenCatalog={() => switchTo('catalog')} />, icon: homeOutline, selectedIcon: home, label: 'Главная' },
-    {
-      key: 'catalog',
-      screen: later('catalog', <CatalogScreen onBook={() => switchTo('booking')} />),
-      icon: storefrontOutline,
-      selectedIcon: storefront,
-      label: 'Каталог',
-    },
-    { key: 'booking', screen: later('booking', <BookingTabs />), icon: calendarOutline, selectedIcon: calendar, label: 'Записаться' },
-    { key: 'profile', screen: later('profile', <ProfileScreen />), icon: personOutline, selectedIcon: person, label: 'Профиль' },
+    { key: 'home', icon: homeOutline, selectedIcon: home, label: 'Главная' },
+    { key: 'catalog', icon: storefrontOutline, selectedIcon: storefront, label: 'Каталог' },
+    { key: 'booking', icon: calendarOutline, selectedIcon: calendar, label: 'Записаться' },
+    { key: 'profile', icon: personOutline, selectedIcon: person, label: 'Профиль' },
   ];
   const current = tabs.some((t) => t.key === selected) ? selected : 'home';
-  const unread = chat.unreadCount;
 
   return (
     <IonPage ref={page} className="home-shell">
       <IonTabs onIonTabsDidChange={(e) => setSelected(e.detail.tab as TabKey)}>
         {tabs.map((t) => (
           <IonTab key={t.key} tab={t.key}>
-            {t.screen}
+            {later(t.key)}
           </IonTab>
         ))}
         <IonTabBar slot="bottom" selectedTab={current}>
@@ -162,16 +165,23 @@ export function HomeShell() {
             <IonTabButton key={t.key} tab={t.key}>
               <IonIcon icon={t.key === current ? t.selectedIcon : t.icon} aria-hidden="true" />
               <IonLabel>{t.label}</IonLabel>
-              {t.key === 'profile' && unread > 0 && (
-                <IonBadge color="primary" className="home-shell-badge">
-                  {unreadLabel(unread)}
-                </IonBadge>
-              )}
+              {t.key === 'profile' && <UnreadBadge />}
             </IonTabButton>
           ))}
         </IonTabBar>
       </IonTabs>
     </IonPage>
+  );
+}
+
+/** The unread chats on the profile tab's button: the only part of the shell that watches them. */
+function UnreadBadge() {
+  const unread = useController(ChatController).unreadCount;
+  if (unread <= 0) return null;
+  return (
+    <IonBadge color="primary" className="home-shell-badge">
+      {unreadLabel(unread)}
+    </IonBadge>
   );
 }
 

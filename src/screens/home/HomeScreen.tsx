@@ -1,4 +1,4 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonModal, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonModal, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { IonLabel, IonList } from '@/widgets/toolkit/basics';
 import {
   calendarClearOutline,
@@ -16,7 +16,7 @@ import {
   timeOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { formatAgo, formatMoney, formatPercent, formatPoints, formatPointsWord, rewardTitle } from '@/format';
 import type { Appointment } from '@/models/booking';
 import type { InboxMessage } from '@/models/messages';
@@ -68,16 +68,14 @@ const appointmentStatus = (status: string): { text: string; tone: 'primary' | 'm
   return { text: 'ожидает подтверждения', tone: 'muted' };
 };
 
-/** The client's first tab: wallet, appointments, expiring points, certificates and the feed preview. */
-export function HomeScreen({ onOpenCatalog }: { onOpenCatalog: () => void }) {
-  const home = useController(HomeController);
-  // Observed for the sections they fill; the home controller loads them.
-  useController(BookingController);
-  const feed = useController(FeedController);
-  const certificates = useController(CertificatesController);
-  const inbox = useController(InboxController);
+/**
+ * The client's first tab: wallet, appointments, expiring points, certificates and the feed preview.
+ * Each section watches its own controller, so that a load ending in one of them redraws that
+ * section alone and not the page around it.
+ */
+export const HomeScreen = memo(function HomeScreen({ onOpenCatalog }: { onOpenCatalog: () => void }) {
+  const home = useControllerRef(HomeController);
   const stillShown = useStillShown();
-  const [spentShown, setSpentShown] = useState(false);
 
   useEffect(() => {
     // After the first frame: the five loads of the tab.
@@ -96,10 +94,6 @@ export function HomeScreen({ onOpenCatalog }: { onOpenCatalog: () => void }) {
     }
   };
 
-  const notice = inbox.unreadAppointmentNotice;
-  const usable = certificates.certificates.filter((c) => c.isUsable);
-  const spent = certificates.certificates.filter((c) => !c.isUsable);
-
   return (
     <IonPage className="home-screen">
       <IonHeader>
@@ -113,32 +107,9 @@ export function HomeScreen({ onOpenCatalog }: { onOpenCatalog: () => void }) {
       <IonContent>
         <PullToRefresh onRefresh={refresh} />
         <div className="home-list">
-          {notice && <AppointmentNotice message={notice} onOpen={() => openNotice(inbox, notice)} />}
+          <NoticeBlock />
           <WalletBlock onOpenCatalog={onOpenCatalog} />
-          {certificates.certificates.length === 0 && certificates.loadError !== undefined && (
-            <SectionFailure title="Сертификаты" text={certificates.loadError} onRetry={() => background(certificates.load())} />
-          )}
-          {certificates.certificates.length > 0 && (
-            <section className="home-section" aria-label="Сертификаты">
-              <h2 className="home-heading">Сертификаты</h2>
-              {usable.map((c, i) => (
-                <CertificateTile key={`u${i}`} certificate={c} />
-              ))}
-              {spent.length > 0 && (
-                <button
-                  type="button"
-                  className="plain-row plain-press home-spent-row"
-                  aria-expanded={spentShown}
-                  onClick={() => setSpentShown((shown) => !shown)}
-                >
-                  <PlainIcon icon={timeOutline} />
-                  <span className="plain-row-label">Потраченные ({spent.length})</span>
-                  <PlainIcon icon={spentShown ? chevronUp : chevronDown} className="plain-row-end" />
-                </button>
-              )}
-              {spentShown && spent.map((c, i) => <CertificateTile key={`s${i}`} certificate={c} />)}
-            </section>
-          )}
+          <CertificatesBlock />
           <div className="home-code-actions">
             <PlainButton fill="clear" icon={giftOutline} onClick={() => background(showCertificateClaim())}>
               У меня есть код
@@ -147,25 +118,75 @@ export function HomeScreen({ onOpenCatalog }: { onOpenCatalog: () => void }) {
               Ввести код с чека
             </PlainButton>
           </div>
-          {feed.posts.length === 0 && feed.error !== undefined && !feed.loading && (
-            <SectionFailure title="Акции и новости" text={feed.error} onRetry={() => background(feed.load())} />
-          )}
-          {feed.posts.length > 0 && (
-            <section className="home-section" aria-label="Акции и новости">
-              <div className="home-heading-row">
-                <h2 className="home-heading">Акции и новости</h2>
-                <PlainButton fill="clear" size="small" onClick={() => background(openFeed())}>
-                  Вся лента
-                </PlainButton>
-              </div>
-              {feed.preview.map((post) => (
-                <PostCard key={post.id} post={post} showBusiness onTap={() => background(openPost(post.id))} />
-              ))}
-            </section>
-          )}
+          <FeedBlock />
         </div>
       </IonContent>
     </IonPage>
+  );
+});
+
+/** The unread notice of an appointment, when the inbox has one. */
+function NoticeBlock() {
+  const inbox = useController(InboxController);
+  const notice = inbox.unreadAppointmentNotice;
+  return notice ? <AppointmentNotice message={notice} onOpen={() => openNotice(inbox, notice)} /> : null;
+}
+
+/** The usable certificates, then the spent ones behind a row that shows or hides them. */
+function CertificatesBlock() {
+  const certificates = useController(CertificatesController);
+  const [spentShown, setSpentShown] = useState(false);
+  const all = certificates.certificates;
+  if (all.length === 0) {
+    return certificates.loadError === undefined ? null : (
+      <SectionFailure title="Сертификаты" text={certificates.loadError} onRetry={() => background(certificates.load())} />
+    );
+  }
+  const usable = all.filter((c) => c.isUsable);
+  const spent = all.filter((c) => !c.isUsable);
+  return (
+    <section className="home-section" aria-label="Сертификаты">
+      <h2 className="home-heading">Сертификаты</h2>
+      {usable.map((c, i) => (
+        <CertificateTile key={`u${i}`} certificate={c} />
+      ))}
+      {spent.length > 0 && (
+        <button
+          type="button"
+          className="plain-row plain-press home-spent-row"
+          aria-expanded={spentShown}
+          onClick={() => setSpentShown((shown) => !shown)}
+        >
+          <PlainIcon icon={timeOutline} />
+          <span className="plain-row-label">Потраченные ({spent.length})</span>
+          <PlainIcon icon={spentShown ? chevronUp : chevronDown} className="plain-row-end" />
+        </button>
+      )}
+      {spentShown && spent.map((c, i) => <CertificateTile key={`s${i}`} certificate={c} />)}
+    </section>
+  );
+}
+
+/** The first posts of the feed, or its failure when there is nothing to show. */
+function FeedBlock() {
+  const feed = useController(FeedController);
+  if (feed.posts.length === 0) {
+    return feed.error !== undefined && !feed.loading ? (
+      <SectionFailure title="Акции и новости" text={feed.error} onRetry={() => background(feed.load())} />
+    ) : null;
+  }
+  return (
+    <section className="home-section" aria-label="Акции и новости">
+      <div className="home-heading-row">
+        <h2 className="home-heading">Акции и новости</h2>
+        <PlainButton fill="clear" size="small" onClick={() => background(openFeed())}>
+          Вся лента
+        </PlainButton>
+      </div>
+      {feed.preview.map((post) => (
+        <PostCard key={post.id} post={post} showBusiness onTap={() => background(openPost(post.id))} />
+      ))}
+    </section>
   );
 }
 
@@ -190,8 +211,8 @@ function WalletBlock({ onOpenCatalog }: { onOpenCatalog: () => void }) {
   // "no cards". A retry after a failure keeps its error until it ends, and shows its progress too.
   if (!home.loaded && (home.loading || home.error === undefined)) {
     return (
-      <div className="home-progress">
-        <IonSpinner name="circular" aria-label="Загрузка" />
+      <div className="home-progress" role="progressbar" aria-label="Загрузка">
+        <span className="progress-circle" aria-hidden="true" />
       </div>
     );
   }
