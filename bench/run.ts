@@ -1,6 +1,6 @@
 // The start-up benchmark: the app against a bare shell on the same toolkit, in Debian's chromium at a
-// phone's viewport with the processor slowed four times. Not a test: it prints figures and checks
-// them against the budgets (see bench/README.md).
+// phone's viewport with the processor slowed four times (or as `--slowdown` says). Not a test: it
+// prints figures and checks them against the budgets (see bench/README.md).
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,18 +10,29 @@ import { launchBrowser, newPhone } from '../e2e/support/browser';
 import { addSeedPage, buildApp, buildShell } from './build';
 import { shownSignal, watchKeys, watchStart, type StartMarks, type Target } from './probes';
 
-const cpuSlowdown = 4;
+/** The slowdown the budgets are set for. */
+const budgetSlowdown = 4;
 const budgets = { login: 1.2, offlineHome: 1.4, keyMs: 50 };
 
-/** Runs of each kind: `--runs N` or BENCH_RUNS, 15 by default. */
-function runCount(): number {
-  const at = process.argv.indexOf('--runs');
-  const text = at >= 0 ? process.argv[at + 1] : process.env.BENCH_RUNS;
-  if (text === undefined || text === '') return 15;
+/** A whole number above 0 from `--name N` or the environment, or the default. */
+function wholeOption(flag: string, env: string, fallback: number, what: string): number {
+  const at = process.argv.indexOf(flag);
+  const text = at >= 0 ? process.argv[at + 1] : process.env[env];
+  if (text === undefined || text === '') return fallback;
   const n = Number(text);
-  if (!Number.isInteger(n) || n < 1) throw new Error(`the number of runs must be a whole number above 0, got "${text}"`);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${what} must be a whole number above 0, got "${text}"`);
   return n;
 }
+
+/** Runs of each kind: `--runs N` or BENCH_RUNS, 15 by default. */
+const runCount = (): number => wholeOption('--runs', 'BENCH_RUNS', 15, 'the number of runs');
+
+/**
+ * How many times the processor is slowed: `--slowdown N` or BENCH_SLOWDOWN, 4 by default. The
+ * budgets hold at 4; with 1 the figures are much steadier from one start to the next, which suits
+ * comparing two builds.
+ */
+const cpuSlowdown = wholeOption('--slowdown', 'BENCH_SLOWDOWN', budgetSlowdown, 'the slowdown');
 
 function shuffled<T>(xs: readonly T[]): T[] {
   const out = [...xs];
@@ -53,7 +64,7 @@ async function coldPhone(browser: Browser, target: Target): Promise<Page> {
   await page.addInitScript({ content: nameHelper });
   await page.addInitScript(watchStart, target);
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   return page;
 }
 
@@ -165,8 +176,13 @@ async function main(): Promise<void> {
     console.log(row('(b) app, to home with its copy', 'offlineHome'));
     console.log(`${'(c) till, key to "К оплате"'.padEnd(34)} ${keyMs.toFixed(1).padStart(6)} ms  (${keys.length} keys, quartiles ${quartiles(keys)})`);
     console.log('');
-    for (const c of checks) console.log(`${verdict(c.ok).padEnd(5)} ${c.text}`);
-    if (checks.some((c) => !c.ok)) process.exitCode = 1;
+    if (cpuSlowdown !== budgetSlowdown) {
+      for (const c of checks) console.log(`      ${c.text}`);
+      console.log(`\nThe budgets are for the processor slowed ${budgetSlowdown} times; not checked at ×${cpuSlowdown}.`);
+    } else {
+      for (const c of checks) console.log(`${verdict(c.ok).padEnd(5)} ${c.text}`);
+      if (checks.some((c) => !c.ok)) process.exitCode = 1;
+    }
   } finally {
     await browser.close();
     await app.close();
@@ -211,7 +227,7 @@ async function tillKeys(browser: Browser, api: FakeApi, bursts: number): Promise
   await amount.waitFor();
 
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await page.evaluate(watchKeys, { fieldSelector: '.till-amount input', figureSelector: '.till-calc .till-to-pay span:last-child' });
   const figure = till.locator('.till-calc .till-to-pay span').last();
   for (let i = 0; i < bursts; i++) {
