@@ -58,13 +58,19 @@ const quartiles = (xs: number[]): string => {
 // tsx keeps function names with a helper that the page does not have; the probes are sent as text.
 const nameHelper = 'globalThis.__name = (f) => f;';
 
+/** Slows the page's processor `cpuSlowdown` times; at 1 it is left as it is. */
+async function slowDown(page: Page): Promise<void> {
+  if (cpuSlowdown === 1) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+}
+
 /** A fresh phone profile with the processor slowed, its clock watching for the target from the document's start. */
 async function coldPhone(browser: Browser, target: Target): Promise<Page> {
   const { page } = await newPhone(browser);
   await page.addInitScript({ content: nameHelper });
   await page.addInitScript(watchStart, target);
-  const cdp = await page.context().newCDPSession(page);
-  if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await slowDown(page);
   return page;
 }
 
@@ -226,8 +232,7 @@ async function tillKeys(browser: Browser, api: FakeApi, bursts: number): Promise
   const amount = till.locator('ion-input.till-amount input');
   await amount.waitFor();
 
-  const cdp = await page.context().newCDPSession(page);
-  if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await slowDown(page);
   await page.evaluate(watchKeys, { fieldSelector: '.till-amount input', figureSelector: '.till-calc .till-to-pay span:last-child' });
   const figure = till.locator('.till-calc .till-to-pay span').last();
   for (let i = 0; i < bursts; i++) {

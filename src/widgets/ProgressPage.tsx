@@ -1,15 +1,22 @@
 import { IonPage } from '@ionic/react';
 
 /**
- * Shown while the stored session is being read: a moment at most, on the start's own path, so it
- * is drawn with plain elements (a toolkit spinner and content area would be built and styled first).
+ * A progress circle drawn by CSS in a box with the given class: for what shows on the start's own
+ * path, where a toolkit spinner would be built and styled first.
  */
+export function ProgressCircle({ className }: { className: string }) {
+  return (
+    <div className={className} role="progressbar" aria-label="Загрузка">
+      <span className="progress-circle" aria-hidden="true" />
+    </div>
+  );
+}
+
+/** Shown while the stored session is being read: a moment at most, so it is a plain page. */
 export function ProgressPage() {
   return (
     <IonPage>
-      <div className="progress-page centered-fill" role="progressbar" aria-label="Загрузка">
-        <span className="progress-circle" aria-hidden="true" />
-      </div>
+      <ProgressCircle className="progress-page centered-fill" />
     </IonPage>
   );
 }

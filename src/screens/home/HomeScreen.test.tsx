@@ -162,6 +162,25 @@ describe('loads', () => {
     await waitFor(() => expect(complete).toHaveBeenCalled());
     expect(toast()).toBeUndefined();
   });
+
+  it("the copy's age stays true with nothing else changing: each minute, and on return to the app", async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    try {
+      vi.setSystemTime(new Date(2026, 11, 27, 12, 0));
+      const copy = JSON.stringify({ at: '2026-12-27T11:55:00.000', data: { cards: [zerno] } });
+      start({ ...full, summary: [offline()] }, { qv_summary: copy });
+      const notice = await screen.findByText(/^Нет связи, показан сохранённый кошелёк/);
+      expect(notice.textContent).toMatch(/обновлено 5 мин назад$/);
+      act(() => vi.advanceTimersByTime(2 * 60_000));
+      expect(notice.textContent).toMatch(/обновлено 7 мин назад$/);
+      // Back after an hour away: no timer ran meanwhile.
+      vi.setSystemTime(new Date(2026, 11, 27, 13, 10));
+      act(() => lifecycle.resume());
+      expect(notice.textContent).toMatch(/обновлено 1 час назад$/);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('sections that could not be loaded', () => {

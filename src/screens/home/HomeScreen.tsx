@@ -33,6 +33,7 @@ import { dayMonth } from '@/widgets/dates';
 import { PostCard } from '@/widgets/FeedCards';
 import { mountOverlay, showMessage } from '@/widgets/overlays';
 import { PlainButton, PlainIcon } from '@/widgets/PlainParts';
+import { ProgressCircle } from '@/widgets/ProgressPage';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { lazyOpener } from '@/widgets/lazyScreen';
 import { useStillShown } from '@/widgets/useStillShown';
@@ -210,11 +211,7 @@ function WalletBlock({ onOpenCatalog }: { onOpenCatalog: () => void }) {
   // Before the first load has even started, too: a start that has loaded nothing yet never says
   // "no cards". A retry after a failure keeps its error until it ends, and shows its progress too.
   if (!home.loaded && (home.loading || home.error === undefined)) {
-    return (
-      <div className="home-progress" role="progressbar" aria-label="Загрузка">
-        <span className="progress-circle" aria-hidden="true" />
-      </div>
-    );
+    return <ProgressCircle className="home-progress" />;
   }
   if (home.error !== undefined && !home.loaded) {
     return (
@@ -392,6 +389,19 @@ function AppointmentNotice({ message, onOpen }: { message: InboxMessage; onOpen:
 }
 
 function CachedNotice({ at }: { at: Date }) {
+  // The copy's age is said anew each minute and on return to the app: the wallet itself is drawn
+  // again only when its controller says so, which offline may be long after.
+  const [, setNow] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 60_000);
+    const stop = appLifecycle().listen((foreground) => {
+      if (foreground) setNow(Date.now());
+    });
+    return () => {
+      clearInterval(timer);
+      stop();
+    };
+  }, []);
   return (
     <div className="home-cached" role="status">
       <PlainIcon icon={cloudOfflineOutline} />
