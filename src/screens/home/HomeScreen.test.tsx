@@ -171,7 +171,9 @@ describe('loads', () => {
       start({ ...full, summary: [offline()] }, { qv_summary: copy });
       const notice = await screen.findByText(/^Нет связи, показан сохранённый кошелёк/);
       expect(notice.textContent).toMatch(/обновлено 5 мин назад$/);
-      act(() => vi.advanceTimersByTime(2 * 60_000));
+      act(() => {
+        vi.advanceTimersByTime(2 * 60_000);
+      });
       expect(notice.textContent).toMatch(/обновлено 7 мин назад$/);
       // Back after an hour away: no timer ran meanwhile.
       vi.setSystemTime(new Date(2026, 11, 27, 13, 10));
