@@ -119,11 +119,26 @@ export function useRegistry(): ControllerRegistry {
   return r;
 }
 
-/** The controller of this type; the component rebuilds whenever it notifies. */
+const PaneShown = createContext(true);
+/** No controller's version: they count up from 0. */
+const hiddenVersion = -1;
+
+/**
+ * Marks a part of the screen as hidden or shown, such as a workplace tab kept mounted behind
+ * another: while hidden, the controllers it watches do not redraw it, and it is drawn anew with
+ * their state when shown again. A till redrawing its hidden tabs on every key slowed the key.
+ */
+export function PaneVisibility({ shown, children }: { shown: boolean; children: ReactNode }) {
+  return <PaneShown.Provider value={shown}>{children}</PaneShown.Provider>;
+}
+
+/** The controller of this type; the component rebuilds whenever it notifies, unless its pane is hidden. */
 export function useController<T extends ChangeNotifier>(type: ControllerType<T>): T {
   const controller = useRegistry().get(type);
+  const shown = useContext(PaneShown);
   const subscribe = useCallback((onChange: () => void) => controller.addListener(onChange), [controller]);
-  useSyncExternalStore(subscribe, () => controller.version);
+  // A hidden pane answers one unchanging value, so that notifications pass it by.
+  useSyncExternalStore(subscribe, () => (shown ? controller.version : hiddenVersion));
   return controller;
 }
 

@@ -1,5 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { IonBadge, IonFooter } from '@/widgets/toolkit/basics';
+import type { ReactNode } from 'react';
+import { PaneVisibility } from '@/state/registry';
 import './workplaceTabs.css';
 
 /** One entry of a workplace's bottom bar. */
@@ -10,6 +12,18 @@ export interface WorkplaceTab<K extends string | number> {
   selectedIcon: string;
   /** Shown on the icon when given: a count as text. */
   badge?: { text: string; label?: string; className?: string } | undefined;
+}
+
+/**
+ * The body of one workplace tab: kept mounted while another tab is chosen, so that what was typed
+ * there stays, and not redrawn by its controllers meanwhile.
+ */
+export function WorkplacePane({ shown, children }: { shown: boolean; children: ReactNode }) {
+  return (
+    <div className="workplace-pane" hidden={!shown}>
+      <PaneVisibility shown={shown}>{children}</PaneVisibility>
+    </div>
+  );
 }
 
 /**

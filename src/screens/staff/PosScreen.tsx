@@ -3,11 +3,11 @@ import { logOutOutline, person, personOutline, receipt, receiptOutline, time, ti
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useOneAtATime } from '@/widgets/interaction';
 import { PosController } from '@/state/PosController';
-import { useController, useRegistry } from '@/state/registry';
+import { useController, useControllerRef, useRegistry } from '@/state/registry';
 import { StaffSessionController } from '@/state/StaffSessionController';
 import { PageBackButton } from '@/widgets/BackArrowButton';
 import { useStillShown } from '@/widgets/useStillShown';
-import { WorkplaceTabBar, type WorkplaceTab } from '@/widgets/WorkplaceTabBar';
+import { WorkplacePane, WorkplaceTabBar, type WorkplaceTab } from '@/widgets/WorkplaceTabBar';
 import { confirmStaffSignOut } from './confirmStaffSignOut';
 import { CustomerTab } from './CustomerTab';
 import { QueueBanner } from './QueueBanner';
@@ -55,7 +55,8 @@ async function runTillStart(
  */
 export function PosScreen({ embedded }: { embedded: boolean }) {
   const registry = useRegistry();
-  const pos = useController(PosController);
+  // Not watched here: each key in the amount changes the till, and only the tabs show it.
+  const pos = useControllerRef(PosController);
   const staff = useController(StaffSessionController);
   const stillShown = useStillShown();
   const oneAtATime = useOneAtATime();
@@ -124,21 +125,29 @@ export function PosScreen({ embedded }: { embedded: boolean }) {
       </IonHeader>
       <div className="workplace-body">
         {/* All three stay mounted, so a half-typed search or line survives a change of tab. */}
-        <div className="workplace-pane" hidden={tab !== 0}>
+        <WorkplacePane shown={tab === 0}>
           <CustomerTab onGoToReceipt={() => setTab(1)} started={started} />
-        </div>
-        <div className="workplace-pane" hidden={tab !== 1}>
+        </WorkplacePane>
+        <WorkplacePane shown={tab === 1}>
           <ReceiptTab />
-        </div>
-        <div className="workplace-pane" hidden={tab !== 2}>
+        </WorkplacePane>
+        <WorkplacePane shown={tab === 2}>
           <ShiftTab onStartAgain={startFailed ? startAgain : undefined} />
-        </div>
+        </WorkplacePane>
       </div>
-      <WorkplaceTabBar
-        tabs={tabs.map((t) => (t.key === 0 && pos.customer !== undefined ? { ...t, badge: { text: '1' } } : t))}
-        selected={tab}
-        onSelect={setTab}
-      />
+      <TillTabBar selected={tab} onSelect={setTab} />
     </IonPage>
+  );
+}
+
+/** The till's bottom bar; the customer tab carries a badge while a customer is attached. */
+function TillTabBar({ selected, onSelect }: { selected: TillTab; onSelect: (tab: TillTab) => void }) {
+  const pos = useController(PosController);
+  return (
+    <WorkplaceTabBar
+      tabs={tabs.map((t) => (t.key === 0 && pos.customer !== undefined ? { ...t, badge: { text: '1' } } : t))}
+      selected={selected}
+      onSelect={onSelect}
+    />
   );
 }
