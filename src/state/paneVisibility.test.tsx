@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { Profiler } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { memo, Profiler, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiClient } from '@/core/ApiClient';
 import type { TokenStorage } from '@/core/TokenStorage';
 import { ChangeNotifier } from './ChangeNotifier';
@@ -15,7 +15,7 @@ class Counter extends ChangeNotifier {
   }
 }
 
-const draws: Record<string, number> = {};
+let draws: Record<string, number> = {};
 const counted = (id: string) => {
   draws[id] = (draws[id] ?? 0) + 1;
 };
@@ -25,29 +25,44 @@ function Value({ name }: { name: string }) {
   return <p data-testid={name}>{counter.n}</p>;
 }
 
-/** The counter's value, each drawing of it counted. */
-function Shows({ name }: { name: string }) {
+/** The counter's value one level down, each drawing of it counted; made once, so only its pane or the counter can redraw it. */
+const Shows = memo(function Shows({ name }: { name: string }) {
   return (
     <Profiler id={name} onRender={counted}>
-      <Value name={name} />
+      <div>
+        <Value name={name} />
+      </div>
     </Profiler>
   );
+});
+
+function Pane({ shown, children }: { shown: boolean; children: ReactNode }) {
+  return <PaneVisibility shown={shown}>{children}</PaneVisibility>;
 }
 
-function Panes({ registry, shown }: { registry: ControllerRegistry; shown: 'a' | 'b' }) {
+function Panes({ registry, shown }: { registry: ControllerRegistry; shown: 'a' | 'b' | 'none' }) {
   return (
     <RegistryProvider registry={registry}>
-      <PaneVisibility shown={shown === 'a'}>
+      <Pane shown={shown === 'a'}>
         <Shows name="a" />
-      </PaneVisibility>
-      <PaneVisibility shown={shown === 'b'}>
+      </Pane>
+      <Pane shown={shown === 'b'}>
         <Shows name="b" />
-      </PaneVisibility>
+        {/* Shown itself, but inside a hidden pane. */}
+        <Pane shown>
+          <Shows name="b-inner" />
+        </Pane>
+      </Pane>
       <Shows name="outside" />
     </RegistryProvider>
   );
 }
 
+const text = (name: string) => screen.getByTestId(name).textContent;
+
+beforeEach(() => {
+  draws = {};
+});
 afterEach(cleanup);
 
 describe('a hidden pane', () => {
@@ -55,22 +70,23 @@ describe('a hidden pane', () => {
     const registry = new ControllerRegistry({} as ApiClient, {} as TokenStorage, [register(Counter, 'app', () => new Counter())]);
     const counter = registry.get(Counter);
     const { rerender } = render(<Panes registry={registry} shown="a" />);
-    const before = { ...draws };
+    const first = { ...draws };
 
     act(() => {
       counter.bump();
       counter.bump();
     });
-    expect(screen.getByTestId('a').textContent).toBe('2');
-    expect(screen.getByTestId('outside').textContent).toBe('2');
-    // Still the first drawing: nothing of it changed while it was hidden.
-    expect(screen.getByTestId('b').textContent).toBe('0');
-    expect(draws.b).toBe(before.b);
+    expect([text('a'), text('outside'), text('b'), text('b-inner')]).toEqual(['2', '2', '0', '0']);
+    expect([draws.b, draws['b-inner']]).toEqual([first.b, first['b-inner']]);
 
+    // Only the pane's own change can redraw it here: its children were made once.
     rerender(<Panes registry={registry} shown="b" />);
-    expect(screen.getByTestId('b').textContent).toBe('2');
+    expect([text('b'), text('b-inner')]).toEqual(['2', '2']);
     act(() => counter.bump());
-    expect(screen.getByTestId('b').textContent).toBe('3');
-    expect(screen.getByTestId('a').textContent).toBe('2');
+    expect([text('a'), text('b'), text('b-inner'), text('outside')]).toEqual(['2', '3', '3', '3']);
+
+    rerender(<Panes registry={registry} shown="none" />);
+    act(() => counter.bump());
+    expect([text('a'), text('b'), text('b-inner'), text('outside')]).toEqual(['2', '3', '3', '4']);
   });
 });

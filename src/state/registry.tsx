@@ -129,7 +129,9 @@ const hiddenVersion = -1;
  * their state when shown again. A till redrawing its hidden tabs on every key slowed the key.
  */
 export function PaneVisibility({ shown, children }: { shown: boolean; children: ReactNode }) {
-  return <PaneShown.Provider value={shown}>{children}</PaneShown.Provider>;
+  // A pane inside a hidden one is hidden too.
+  const outerShown = useContext(PaneShown);
+  return <PaneShown.Provider value={outerShown && shown}>{children}</PaneShown.Provider>;
 }
 
 /** The controller of this type; the component rebuilds whenever it notifies, unless its pane is hidden. */

@@ -55,7 +55,8 @@ async function runTillStart(
  */
 export function PosScreen({ embedded }: { embedded: boolean }) {
   const registry = useRegistry();
-  // Not watched here: each key in the amount changes the till, and only the tabs show it.
+  // Not watched here: each key in the amount changes the till, and only the shown tab, the bar's
+  // badge and the queue banner show what changes.
   const pos = useControllerRef(PosController);
   const staff = useController(StaffSessionController);
   const stillShown = useStillShown();
