@@ -143,7 +143,7 @@ export function HomeShell() {
     }),
     [switchTo],
   );
-  const later = (key: TabKey) => (key === 'home' || settled || chosen.has(key) ? screens[key] : null);
+  const later = (key: TabKey) => (settled || chosen.has(key) ? screens[key] : null);
   const tabs: Tab[] = [
     { key: 'home', icon: homeOutline, selectedIcon: home, label: 'Главная' },
     { key: 'catalog', icon: storefrontOutline, selectedIcon: storefront, label: 'Каталог' },

@@ -16,7 +16,7 @@ import {
   timeOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { memo, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { formatAgo, formatMoney, formatPercent, formatPoints, formatPointsWord, rewardTitle } from '@/format';
 import type { Appointment } from '@/models/booking';
 import type { InboxMessage } from '@/models/messages';
@@ -74,7 +74,7 @@ const appointmentStatus = (status: string): { text: string; tone: 'primary' | 'm
  * Each section watches its own controller, so that a load ending in one of them redraws that
  * section alone and not the page around it.
  */
-export const HomeScreen = memo(function HomeScreen({ onOpenCatalog }: { onOpenCatalog: () => void }) {
+export function HomeScreen({ onOpenCatalog }: { onOpenCatalog: () => void }) {
   const home = useControllerRef(HomeController);
   const stillShown = useStillShown();
 
@@ -124,7 +124,7 @@ export const HomeScreen = memo(function HomeScreen({ onOpenCatalog }: { onOpenCa
       </IonContent>
     </IonPage>
   );
-});
+}
 
 /** The unread notice of an appointment, when the inbox has one. */
 function NoticeBlock() {
@@ -204,7 +204,6 @@ function openNotice(inbox: InboxController, message: InboxMessage): void {
 /** The wallet part of the page, by the home controller's state. */
 function WalletBlock({ onOpenCatalog }: { onOpenCatalog: () => void }) {
   const home = useController(HomeController);
-  const homeRef = useControllerRef(HomeController);
   const stillShown = useStillShown();
   const { summary } = home;
 
@@ -217,7 +216,7 @@ function WalletBlock({ onOpenCatalog }: { onOpenCatalog: () => void }) {
     return (
       <div className="plain-card home-error">
         <p>{home.error}</p>
-        <PlainButton fill="outline" onClick={() => background(homeRef.load())}>
+        <PlainButton fill="outline" onClick={() => background(home.load())}>
           Повторить
         </PlainButton>
       </div>
