@@ -50,14 +50,17 @@ afterEach(async () => {
 });
 
 describe('till camera scanner', () => {
-  it("reads the QR code of a client's card and identifies the customer by it", async () => {
+  // Chromium's fake camera has once stopped delivering frames while four journey files ran at
+  // once; a scanner that cannot read fails the second try as well.
+  it("reads the QR code of a client's card and identifies the customer by it", { retry: 1 }, async () => {
     // The card's code lives 30 seconds: fetched just before the camera starts playing it.
     const { qr } = await clientCodes(h.api, 'anna@example.ru', 't-lavanda');
     const dir = join(artifactsDir, 'camera');
     await mkdir(dir, { recursive: true });
     const video = join(dir, 'card-qr.y4m');
-    // A second of an empty picture first, so the open scanner can be looked at before it reads.
-    await qrVideo(video, qr, { blank: 15, shown: 15 });
+    // A second and a half of an empty picture first, so the open scanner can be looked at before it reads;
+    // then the code for three quarters of each loop.
+    await qrVideo(video, qr, { blank: 15, shown: 45 });
     camera = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
