@@ -221,4 +221,37 @@ describe('the chat screens', () => {
     await settle(boss);
     await screenshot(boss, `chat-staff-thread-${colorScheme}`);
   });
+  it('a long message: the field grows to four lines, then scrolls inside, and the send button stays on screen', async () => {
+    const client = await h.phone();
+    await openClient(client);
+    await client.locator('ion-tab-button[tab="profile"]').click();
+    await shown(client).getByText('Сообщения от бизнесов').click();
+    await shown(client).locator('.chat-thread', { hasText: 'Салон красоты «Лаванда»' }).click();
+    await shown(client).locator('.chat-bubble').first().waitFor();
+    const heightOf = async () => (await shown(client).locator('ion-textarea.chat-field').boundingBox())!.height;
+    const oneLine = await heightOf();
+    await field(client).click();
+    const heights: number[] = [];
+    for (let i = 1; i <= 6; i++) {
+      if (i > 1) await client.keyboard.press('Shift+Enter');
+      await client.keyboard.type(`Строка ${i}`);
+      heights.push(await heightOf());
+    }
+    // Each of the first four lines makes the field taller; the fifth and sixth do not.
+    expect(heights[3]).toBeGreaterThan(oneLine + 40);
+    expect(heights[4]).toBe(heights[3]);
+    expect(heights[5]).toBe(heights[3]);
+    const text = 'Очень длинное сообщение. '.repeat(80).slice(0, 2000);
+    await field(client).fill(text);
+    expect(await heightOf()).toBe(heights[3]);
+    const viewport = client.viewportSize()!;
+    const button = (await sendButton(client).boundingBox())!;
+    expect(button.y + button.height).toBeLessThanOrEqual(viewport.height);
+    await settle(client);
+    await screenshot(client, 'chat-client-long-message');
+    await sendButton(client).click();
+    await shown(client).locator('.chat-bubble-mine', { hasText: text.trim().slice(0, 60) }).waitFor();
+    await expect.poll(() => field(client).inputValue()).toBe('');
+    expect(await heightOf()).toBe(oneLine);
+  });
 });
