@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonIcon, IonProgressBar } from '@ionic/react';
 import { IonRange } from '@/widgets/toolkit/range';
 import { IonSegment, IonSegmentButton } from '@/widgets/toolkit/segment';
 import { addCircle, closeOutline, giftOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { formatMoney, formatPoints } from '@/format';
 import { PosMode } from '@/models/enums';
 import type { PosLine, ReceiptResult } from '@/models/staff';
@@ -19,6 +19,9 @@ import { amountChars, parseDecimal, readLine, redeemStep, type LineProblems } fr
 import { limitHint, queuedText, submitDetail, submitLabel } from '@/state/till/texts';
 import { background, reportUnexpected } from '@/core/unexpected';
 
+/** Longer than the gap between the taps of a double tap. */
+const ghostTapMs = 500;
+
 /** The receipt tab: the amount or the lines, the redemption, the certificate, the pre-calculation, registration. */
 export function ReceiptTab() {
   const pos = useController(PosController);
@@ -31,6 +34,9 @@ export function ReceiptTab() {
   const [problems, setProblems] = useState<LineProblems>({});
   // One question at a time: a second quick tap must not open a second confirmation of the sale.
   const oneAtATime = useOneAtATime();
+  // A new line pushes the input row down, so the second tap of a quick double tap on "add" lands
+  // on the new line's "Убрать": taps there count only once the line has stood a moment.
+  const lineAddedAt = useRef(0);
 
   const onAmount = (typedText: string, input: HTMLIonInputElement | null) => {
     const text = amountChars(typedText);
@@ -47,6 +53,7 @@ export function ReceiptTab() {
       return;
     }
     if (!pos.addLine(typed.line)) return;
+    lineAddedAt.current = Date.now();
     setProblems({});
     setName('');
     setPrice('');
@@ -146,7 +153,10 @@ export function ReceiptTab() {
                   className="till-icon-button"
                   title="Убрать"
                   aria-label="Убрать"
-                  onClick={() => background(oneAtATime(() => removeLine(line)))}
+                  onClick={() => {
+                    if (Date.now() - lineAddedAt.current < ghostTapMs) return;
+                    background(oneAtATime(() => removeLine(line)));
+                  }}
                 >
                   <IonIcon slot="icon-only" icon={closeOutline} />
                 </IonButton>

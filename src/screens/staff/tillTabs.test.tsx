@@ -98,6 +98,30 @@ describe('the receipt tab', () => {
     await waitFor(() => expect(t.pos.lines.map((l) => l.name)).toEqual(['Крем']));
   });
 
+  it('the second tap of a double tap on "add" lands on the new line\'s "Убрать" and asks nothing; a later tap there asks', async () => {
+    const t = await till({}, () => <ReceiptTab />);
+    fireEvent.click(await screen.findByText('Позиции'));
+    await waitFor(() => expect(field('.till-line-price')).not.toBeNull());
+    await type('.till-line-name-field', 'Крем');
+    await type('.till-line-price', '100');
+    let now = 1_000_000;
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => now);
+    try {
+      fireEvent.click(document.querySelector('ion-button.till-add')!);
+      const removeOf = async () => (await screen.findByText('Крем')).closest('.till-line')!.querySelector('ion-button')!;
+      now += 250;
+      fireEvent.click(await removeOf());
+      await new Promise((r) => setTimeout(r, 20));
+      expect(confirmMock).not.toHaveBeenCalled();
+      expect(t.pos.lines).toHaveLength(1);
+      now += 400;
+      fireEvent.click(await removeOf());
+      await waitFor(() => expect(confirmMock).toHaveBeenCalledTimes(1));
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
   it('a line confirmed away after the receipt changed under the question takes off that line, not its old place', async () => {
     const t = await till({}, () => <ReceiptTab />);
     t.pos.addLine(new PosLine({ name: 'Масло', price: 450, qty: 2 }));
