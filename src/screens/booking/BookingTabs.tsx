@@ -23,7 +23,7 @@ export function BookingTabs() {
           <IonTitle>Запись</IonTitle>
         </IonToolbar>
         <IonToolbar className="booking-tabs-bar">
-          <IonSegment value={tab} onIonChange={(e) => setTab(e.detail.value === 'mine' ? 'mine' : 'free')}>
+          <IonSegment className="switch-plain" value={tab} onIonChange={(e) => setTab(e.detail.value === 'mine' ? 'mine' : 'free')}>
             <IonSegmentButton value="free" contentId="booking-tab-free">
               <IonLabel>Свободное время</IonLabel>
             </IonSegmentButton>

@@ -126,7 +126,7 @@ export function ReceiptTab() {
           <p className="till-customer-line">{`Клиент: ${pos.customer.displayName}`}</p>
         )}
         <IonSegment
-          className="till-mode"
+          className="switch-plain till-mode"
           value={pos.mode === PosMode.amount ? 'amount' : 'lines'}
           onIonChange={(e) => {
             const mode = e.detail.value === 'lines' ? PosMode.lines : PosMode.amount;
