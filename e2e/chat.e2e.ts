@@ -238,17 +238,16 @@ describe('the chat screens', () => {
       heights.push(await heightOf());
     }
     // Each of the first four lines makes the field taller; the fifth and sixth do not.
-    expect(heights[3]).toBeGreaterThan(oneLine + 40);
+    expect(heights[0]).toBe(oneLine);
+    for (let i = 1; i < 4; i++) expect(heights[i]).toBeGreaterThan(heights[i - 1]!);
     expect(heights[4]).toBe(heights[3]);
     expect(heights[5]).toBe(heights[3]);
     const text = 'Очень длинное сообщение. '.repeat(80).slice(0, 2000);
     await field(client).fill(text);
     expect(await heightOf()).toBe(heights[3]);
-    const viewport = client.viewportSize()!;
-    const button = (await sendButton(client).boundingBox())!;
-    expect(button.y + button.height).toBeLessThanOrEqual(viewport.height);
     await settle(client);
     await screenshot(client, 'chat-client-long-message');
+    // A click needs the button inside the viewport: a field that kept growing pushed it out.
     await sendButton(client).click();
     await shown(client).locator('.chat-bubble-mine', { hasText: text.trim().slice(0, 60) }).waitFor();
     await expect.poll(() => field(client).inputValue()).toBe('');

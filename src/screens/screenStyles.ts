@@ -2,6 +2,7 @@
 // (styles.ts). Each workplace's shell imports this, so they come with the first of them.
 import '@/widgets/plain.css';
 import '@/widgets/cards.css';
+import '@/widgets/switches.css';
 import '@/widgets/photos.css';
 import './catalog/businessCards.css';
 import './home/home.css';

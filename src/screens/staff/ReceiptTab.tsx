@@ -36,7 +36,7 @@ export function ReceiptTab() {
   const oneAtATime = useOneAtATime();
   // A new line pushes the input row down, so the second tap of a quick double tap on "add" lands
   // on the new line's "Убрать": taps there count only once the line has stood a moment.
-  const lineAddedAt = useRef(0);
+  const lineAddedAt = useRef(-Infinity);
 
   const onAmount = (typedText: string, input: HTMLIonInputElement | null) => {
     const text = amountChars(typedText);
@@ -53,7 +53,7 @@ export function ReceiptTab() {
       return;
     }
     if (!pos.addLine(typed.line)) return;
-    lineAddedAt.current = Date.now();
+    lineAddedAt.current = performance.now();
     setProblems({});
     setName('');
     setPrice('');
@@ -154,7 +154,7 @@ export function ReceiptTab() {
                   title="Убрать"
                   aria-label="Убрать"
                   onClick={() => {
-                    if (Date.now() - lineAddedAt.current < ghostTapMs) return;
+                    if (performance.now() - lineAddedAt.current < ghostTapMs) return;
                     background(oneAtATime(() => removeLine(line)));
                   }}
                 >

@@ -105,7 +105,7 @@ describe('the receipt tab', () => {
     await type('.till-line-name-field', 'Крем');
     await type('.till-line-price', '100');
     let now = 1_000_000;
-    const clock = vi.spyOn(Date, 'now').mockImplementation(() => now);
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => now);
     try {
       fireEvent.click(document.querySelector('ion-button.till-add')!);
       const removeOf = async () => (await screen.findByText('Крем')).closest('.till-line')!.querySelector('ion-button')!;

@@ -34,7 +34,7 @@ export function VisitPointsBlock({ visit, card }: { visit: VisitController; card
   return (
     <div className="visit-points">
       <IonSegment
-        className="switch-plain visit-mode"
+        className="switch-plain"
         value={visit.mode === VisitPoints.redeem ? 'redeem' : 'accrue'}
         onIonChange={(e) => {
           const mode = e.detail.value === 'redeem' ? VisitPoints.redeem : VisitPoints.accrue;
